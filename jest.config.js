@@ -1,0 +1,10 @@
+const preset = require('@react-native/jest-preset');
+
+module.exports = {
+  preset: '@react-native/jest-preset',
+  haste: { ...preset.haste, defaultPlatform: 'android' },
+  roots: ['<rootDir>/test'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Chromium tests start a browser; give them room on a loaded machine.
+  testTimeout: 30000,
+};
