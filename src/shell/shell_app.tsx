@@ -1,0 +1,488 @@
+/**
+ * The shell: its one state object, its screen (the web view between two
+ * native bands, the offline view over it) and the web view's callbacks.
+ */
+import React, { useReducer, useState } from 'react';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import type { Insets, LifecycleState } from '../platform/operating_system';
+import type { Platform } from '../platform/platform';
+import type { PushNotification } from '../platform/push_client';
+import {
+  type Caller,
+  type FailedRequest,
+  type GeolocationAnswer,
+  type JsonValue,
+  type NavigationAction,
+  NavigationPolicy,
+  type PageHandler,
+  type UserScript,
+  type WebViewController,
+  type WebViewSettings,
+  type WindowRequest,
+} from '../platform/web_view';
+import { detach } from './detach';
+import { safeAreaResetScript, shellBridgeScript } from './shell_bridge';
+import {
+  pwaUrlForLink,
+  pwaUrlForNotification,
+  type ShellConfig,
+  staysInApp,
+  ZELVORA_CONFIG,
+} from './shell_links';
+import { parseUri, parseUriOrEmpty } from './uri';
+
+/** Opaque purple, ARGB 0xFF7B2FBE. */
+export const BRAND_COLOUR = '#7B2FBE';
+const WHITE = '#FFFFFF';
+
+/** The splash goes at the latest this long after the state's start. */
+export const SPLASH_TIMEOUT_MS = 8000;
+/** How long after a return to the foreground the page's visibility is announced again. */
+export const VISIBILITY_DELAY_MS = 300;
+export const VISIBILITY_SCRIPT =
+  "if (document.visibilityState === 'visible') document.dispatchEvent(new Event('visibilitychange'));";
+
+/**
+ * Settings of the application root that live outside the component tree on
+ * Android: the task label is `app_name` in android/app/src/main/res/values/strings.xml;
+ * the one locale, the light theme without a dark variant and no theme-change
+ * animation are the activity's theme (AppTheme, a DayNight-free Light theme);
+ * React Native draws no debug banner in release builds.
+ */
+export const APP_ROOT_SETTINGS = Object.freeze({
+  title: 'Zelvora',
+  initialRoute: '/',
+  supportedLocales: ['en-US'],
+  themeAnimation: { durationMs: 200, curve: 'linear' },
+  debugBanner: false,
+});
+
+export interface ShellAppProps {
+  /** The push client's notification permission as read at start-up. */
+  readonly notificationsAllowed: boolean;
+  readonly platform: Platform;
+  readonly config?: ShellConfig;
+}
+
+/** Handler arguments are read as text: texts as they are, other JSON values in their JSON form. */
+function asText(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+}
+
+function firstAsText(args: readonly JsonValue[]): string {
+  if (!Array.isArray(args) || args.length === 0) throw new Error('missing argument');
+  return asText(args[0]);
+}
+
+/** The one state object of `ShellApp`, for the life of the process. */
+export class _ShellAppState {
+  _controller: WebViewController | undefined = undefined;
+  _initialUrl: string;
+  _pendingUrl: string | undefined = undefined;
+  _offline = false;
+  _splashRemoved = false;
+
+  /** Asks the toolkit to build the screen again; set by the component. */
+  _rebuild: () => void = () => {};
+
+  private _settingsRecord: WebViewSettings | undefined;
+  private _webViewInputs: { request: { url: string }; scripts: readonly UserScript[] } | undefined;
+
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _config: ShellConfig,
+    private readonly _notificationsAllowed: boolean,
+  ) {
+    this._initialUrl = _config.appOrigin + '/';
+  }
+
+  /** Runs once, before the first build of the screen. */
+  _start(): void {
+    const { os, push } = this._platform;
+    os.onLifecycleChange(state => this._onLifecycleChange(state));
+    os.onLink(link => this._onLink(link));
+    os.onBackRequest(() => {
+      // A failing history question stops the handler; nothing else is to be done.
+      this._handleBack(false).catch(() => {});
+    });
+    const launched = pwaUrlForLink(os.launchRoute() ?? '', this._config);
+    if (launched !== undefined) this._initialUrl = launched;
+    push.addClickListener(notification => this._onNotificationTap(notification));
+    os.setTimeout(() => this._removeSplash(), SPLASH_TIMEOUT_MS);
+  }
+
+  /** The one way the shell sends the web view to a URL; kept until the web view exists. */
+  _open(url: string): void {
+    const controller = this._controller;
+    if (!controller) {
+      this._pendingUrl = url;
+      return;
+    }
+    detach(() => controller.loadUrl(url));
+  }
+
+  _removeSplash(): void {
+    if (this._splashRemoved) return;
+    this._splashRemoved = true;
+    detach(() => this._platform.splash.release());
+  }
+
+  _onLink(link: string): boolean {
+    const url = pwaUrlForLink(link, this._config);
+    if (url === undefined) return false;
+    this._open(url);
+    return true;
+  }
+
+  _onNotificationTap(notification: PushNotification | undefined): void {
+    this._open(pwaUrlForNotification(notification?.additionalData, this._config));
+  }
+
+  _onLifecycleChange(state: LifecycleState): void {
+    const controller = this._controller;
+    if (!controller) return;
+    if (state === 'paused') {
+      detach(() => controller.pause());
+    } else if (state === 'resumed') {
+      detach(() => controller.resume());
+      this._platform.os.setTimeout(
+        () => detach(() => controller.evaluate(VISIBILITY_SCRIPT)),
+        VISIBILITY_DELAY_MS,
+      );
+    }
+  }
+
+  // The web view's callbacks, as stable functions: the web view takes them once.
+
+  readonly _onCreated = (controller: WebViewController): void => {
+    this._controller = controller;
+    this._registerHandlers(controller);
+    const pending = this._pendingUrl;
+    if (pending !== undefined) {
+      this._pendingUrl = undefined;
+      this._open(pending);
+    }
+  };
+
+  readonly _onNavigation = async (
+    _controller: WebViewController,
+    action: NavigationAction,
+  ): Promise<NavigationPolicy> => {
+    const url = action?.request?.url;
+    if (url === undefined || url === null) return NavigationPolicy.ALLOW;
+    // Only a frame that says it is one is a frame; an unknown one gets the main-frame rule.
+    if (action.isForMainFrame === false) return NavigationPolicy.ALLOW;
+    if (staysInApp(parseUriOrEmpty(url), this._config)) return NavigationPolicy.ALLOW;
+    await this._launchExternal(url);
+    return NavigationPolicy.CANCEL;
+  };
+
+  readonly _onNewWindow = async (
+    _controller: WebViewController,
+    request: WindowRequest,
+  ): Promise<boolean> => {
+    const url = request?.request?.url;
+    if (url !== undefined && url !== null) await this._launchExternal(url);
+    return false;
+  };
+
+  readonly _onLoadStop = (controller: WebViewController, _url: string | undefined): void => {
+    detach(() => controller.evaluate(safeAreaResetScript));
+    this._removeSplash();
+  };
+
+  readonly _onLoadError = (_controller: WebViewController, request: FailedRequest): void => {
+    if (request?.isForMainFrame !== true) return;
+    this._removeSplash();
+    this._offline = true;
+    this._rebuild();
+  };
+
+  readonly _onGeolocationPrompt = async (
+    _controller: WebViewController,
+    origin: string,
+  ): Promise<GeolocationAnswer> => {
+    // Only the site's own pages may bring up the system dialog.
+    if (!this._isSiteOrigin(origin)) return { allow: false, origin, retain: false };
+    const statuses = await this._platform.permissions.request('locationWhenInUse');
+    const status = statuses?.locationWhenInUse ?? 'denied';
+    return { allow: status === 'granted', origin, retain: true };
+  };
+
+  /** Opens `url` in another application; never fails, reports nothing. */
+  async _launchExternal(url: string): Promise<void> {
+    try {
+      await this._platform.launcher.openExternal(url);
+    } catch {
+      // No application for it, or the launch failed: the user sees nothing happen.
+    }
+  }
+
+  readonly _retry = (): void => {
+    this._offline = false;
+    this._rebuild();
+    const controller = this._controller;
+    if (controller) detach(() => controller.reload());
+  };
+
+  async _handleBack(alreadyHandled: boolean): Promise<void> {
+    if (alreadyHandled) return;
+    const controller = this._controller;
+    if (!controller) {
+      this._platform.os.closeApp();
+      return;
+    }
+    if ((await controller.canGoBack()) === true) detach(() => controller.goBack());
+    else this._platform.os.closeApp();
+  }
+
+  /** Installs the page's four handlers; they answer only the main frame of a site page. */
+  _registerHandlers(controller: WebViewController): void {
+    const { push, share } = this._platform;
+    const handlers: [string, (args: readonly JsonValue[]) => Promise<JsonValue | undefined>][] = [
+      [
+        'osLogin',
+        async args => {
+          await push.login(firstAsText(args));
+          return undefined;
+        },
+      ],
+      [
+        'osLogout',
+        async () => {
+          await push.logout();
+          return undefined;
+        },
+      ],
+      [
+        'osRequestPermission',
+        async () => {
+          const permitted = await push.requestPermission(true);
+          if (typeof permitted !== 'boolean') throw new Error('the push service gave no boolean');
+          return permitted;
+        },
+      ],
+      [
+        'share',
+        async args => {
+          const text = firstAsText(args);
+          await share.share(text, args.length >= 2 ? asText(args[1]) : undefined);
+          return undefined;
+        },
+      ],
+    ];
+    for (const [name, handler] of handlers) {
+      const gated: PageHandler = async (args, caller) => {
+        if (!this._isSiteCaller(caller)) throw new Error(`${name} refused for this frame`);
+        return handler(args);
+      };
+      controller.addHandler(name, gated);
+    }
+  }
+
+  private _isSiteCaller(caller: Caller | undefined): boolean {
+    return caller?.isMainFrame === true && this._isSiteOrigin(caller.origin);
+  }
+
+  private _isSiteOrigin(origin: string): boolean {
+    const uri = typeof origin === 'string' ? parseUri(origin) : undefined;
+    return uri !== undefined && uri.scheme === 'https' && staysInApp(uri, this._config);
+  }
+
+  /** The one settings record, created on first use. */
+  get _settings(): WebViewSettings {
+    this._settingsRecord ??= buildSettings(this._config);
+    return this._settingsRecord;
+  }
+
+  /** The root: the light system-bar style around the one page. */
+  _build(insets: Insets): React.ReactElement {
+    return (
+      <>
+        <StatusBar barStyle="light-content" />
+        {this._buildPage(insets)}
+      </>
+    );
+  }
+
+  /** The page: top band, content area (web view, offline view over it), bottom band. */
+  _buildPage(insets: Insets): React.ReactElement {
+    const { WebView } = this._platform;
+    // The first request and the user script are fixed when the web view is first built.
+    this._webViewInputs ??= {
+      request: { url: this._initialUrl },
+      scripts: [
+        {
+          source: shellBridgeScript(this._notificationsAllowed),
+          injectionTime: 'documentStart',
+          mainFrameOnly: true,
+          allowedOrigins: ['*'],
+        },
+      ],
+    };
+    return (
+      <View testID="page" style={[styles.page, { paddingBottom: insets.keyboard }]}>
+        <View testID="top-band" style={[styles.topBand, { height: insets.top }]} />
+        <View testID="content" style={styles.content}>
+          <WebView
+            initialRequest={this._webViewInputs.request}
+            userScripts={this._webViewInputs.scripts}
+            settings={this._settings}
+            onCreated={this._onCreated}
+            onNavigation={this._onNavigation}
+            onNewWindow={this._onNewWindow}
+            onLoadStop={this._onLoadStop}
+            onLoadError={this._onLoadError}
+            onGeolocationPrompt={this._onGeolocationPrompt}
+          />
+          {this._offline ? <_OfflineView onRetry={this._retry} /> : null}
+        </View>
+        <View testID="bottom-band" style={[styles.bottomBand, { height: insets.bottom }]} />
+      </View>
+    );
+  }
+}
+
+/** The shell's root component. */
+export function ShellApp({
+  notificationsAllowed,
+  platform,
+  config = ZELVORA_CONFIG,
+}: ShellAppProps): React.ReactElement {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const created = new _ShellAppState(platform, config, notificationsAllowed);
+    created._start();
+    return created;
+  });
+  state._rebuild = rebuild;
+  return state._build(platform.os.useInsets());
+}
+
+/** Covers the content area while the web app's page cannot be loaded. */
+export function _OfflineView({ onRetry }: { onRetry: () => void }): React.ReactElement {
+  return (
+    // Takes every touch, so the web view beneath can be neither seen nor touched.
+    <View testID="offline-view" style={styles.offline} onStartShouldSetResponder={() => true}>
+      <Text style={styles.offlineTitle}>Pas de connexion</Text>
+      <View style={styles.offlineGap} />
+      <Pressable
+        testID="retry-button"
+        accessibilityRole="button"
+        onPress={() => onRetry()}
+        style={({ pressed }) => [styles.retryButton, pressed && styles.retryButtonPressed]}
+      >
+        <Text style={styles.retryLabel}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function buildSettings(config: ShellConfig): WebViewSettings {
+  const escapedHost = config.pushSdkHost.replace(/\./g, '\\.');
+  return Object.freeze({
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    supportMultipleWindows: true,
+    useShouldOverrideUrlLoading: true,
+    domStorageEnabled: true,
+    databaseEnabled: true,
+    geolocationEnabled: true,
+    mediaPlaybackRequiresUserGesture: true,
+    thirdPartyCookiesEnabled: true,
+    cacheEnabled: true,
+    cacheMode: -1,
+    incognito: false,
+    saveFormData: true,
+    safeBrowsingEnabled: true,
+    userAgent: '',
+    applicationNameForUserAgent: config.userAgentAppName,
+    supportZoom: false,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    textZoom: 100,
+    initialScale: 0,
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    disableDefaultErrorPage: false,
+    disableContextMenu: false,
+    disableHorizontalScroll: false,
+    disableVerticalScroll: false,
+    overScrollMode: 2,
+    forceDark: 0,
+    forceDarkStrategy: 2,
+    algorithmicDarkeningAllowed: false,
+    allowFileAccess: true,
+    allowContentAccess: true,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    blockNetworkLoads: false,
+    blockNetworkImage: false,
+    loadsImagesAutomatically: true,
+    useShouldInterceptRequest: false,
+    useOnLoadResource: false,
+    useOnDownloadStart: false,
+    useOnRenderProcessGone: false,
+    pullToRefreshEnabled: false,
+    hardwareAcceleration: true,
+    useHybridComposition: true,
+    transparentBackground: false,
+    offscreenPreRaster: false,
+    needInitialFocus: true,
+    allowGoogleAppLinkPolicy: true,
+    contentBlockers: Object.freeze([
+      Object.freeze({
+        trigger: Object.freeze({
+          urlFilter: '.*' + escapedHost + '.*',
+          urlFilterIsCaseSensitive: false,
+        }),
+        action: Object.freeze({ type: 'block' as const }),
+      }),
+    ]),
+    standardFontFamily: 'sans-serif',
+    serifFontFamily: 'sans-serif',
+    sansSerifFontFamily: 'sans-serif',
+    fixedFontFamily: 'monospace',
+    cursiveFontFamily: 'cursive',
+    fantasyFontFamily: 'fantasy',
+    defaultFontSize: 16,
+    defaultFixedFontSize: 16,
+    minimumFontSize: 8,
+    minimumLogicalFontSize: 8,
+    defaultTextEncodingName: 'UTF-8',
+    verticalScrollBarEnabled: true,
+    horizontalScrollBarEnabled: true,
+    scrollbarFadingEnabled: true,
+    scrollBarStyle: 0,
+    verticalScrollbarPosition: 0,
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, flexDirection: 'column', backgroundColor: WHITE },
+  topBand: { width: '100%', backgroundColor: BRAND_COLOUR },
+  content: { flex: 1 },
+  bottomBand: { width: '100%', backgroundColor: WHITE },
+  offline: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offlineTitle: { fontSize: 18, fontWeight: '700' },
+  offlineGap: { height: 16 },
+  retryButton: {
+    backgroundColor: BRAND_COLOUR,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  retryButtonPressed: { elevation: 6, opacity: 0.9 },
+  retryLabel: { color: WHITE, fontSize: 14, fontWeight: '500' },
+});
