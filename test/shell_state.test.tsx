@@ -1,0 +1,164 @@
+import { act } from '@testing-library/react-native';
+
+import { _ShellAppState, VISIBILITY_SCRIPT } from '../src/shell/shell_app';
+import { FIXTURE_SITE_CONFIG } from '../src/shell/shell_links';
+import { createFakePlatform } from './fakes/fake_platform';
+import { ORIGIN, settle, startShell } from './fakes/start_shell';
+
+jest.useFakeTimers();
+
+const loads = (calls: readonly string[]) => calls.filter(c => c.startsWith('load '));
+
+describe('the first request', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, `${ORIGIN}/`],
+    ['/', `${ORIGIN}/`],
+    ['/p/abc', `${ORIGIN}/p/abc`],
+    ['https://app.zelvora.test/join/AB12?src=mail#x', `${ORIGIN}/join/AB12?src=mail`],
+    ['https://app.zelvora.test/nope/x', `${ORIGIN}/`],
+    ['not a [link', `${ORIGIN}/`],
+  ])('after a launch from %j is %s', async (launchRoute, first) => {
+    const { webView } = await startShell({ launchRoute });
+    expect(webView.props.initialRequest).toEqual({ url: first });
+    expect(loads(webView.calls)).toEqual([]);
+  });
+});
+
+describe('links and notification taps', () => {
+  it('keeps only the last URL opened before the web view exists, and loads it once created', async () => {
+    const fakes = createShellWithoutWebView();
+    const { state, webView, push, os } = await fakes;
+    push.tap({ additionalData: { ref: 'first' } });
+    expect(os.link('https://app.zelvora.test/p/2')).toBe(true);
+    push.tap({ additionalData: { ref: 'last' } });
+    expect(state._pendingUrl).toBe(`${ORIGIN}/ref/last`);
+    state._onCreated(webView.controller);
+    expect(state._pendingUrl).toBeUndefined();
+    expect(loads(webView.calls)).toEqual([`load ${ORIGIN}/ref/last`]);
+    // Handlers are in place before the pending page loads.
+    expect(webView.calls.indexOf('addHandler share')).toBeLessThan(
+      webView.calls.indexOf(`load ${ORIGIN}/ref/last`),
+    );
+  });
+
+  it('loads at once once the web view exists', async () => {
+    const { webView, push, os } = await startShell();
+    push.tap({ additionalData: { ref: 'a b/c' } });
+    push.tap({});
+    push.tap(undefined);
+    expect(os.link('https://elsewhere.example/vendre?x=1')).toBe(true);
+    expect(loads(webView.calls)).toEqual([
+      `load ${ORIGIN}/ref/a%20b%2Fc`,
+      `load ${ORIGIN}/`,
+      `load ${ORIGIN}/`,
+      `load ${ORIGIN}/vendre?x=1`,
+    ]);
+  });
+
+  it.each(['https://app.zelvora.test/', 'https://app.zelvora.test/p/a/b', 'mailto:x@y', '', '%'])(
+    'answers a running-app link %j not handled, and the page stays',
+    async link => {
+      const { webView, os } = await startShell();
+      expect(os.link(link)).toBe(false);
+      expect(loads(webView.calls)).toEqual([]);
+    },
+  );
+
+  it('loads under the offline view and leaves it up', async () => {
+    const { webView, push, screen } = await startShell();
+    await act(async () => webView.failLoad({ isForMainFrame: true }));
+    push.tap({ additionalData: { ref: 'x' } });
+    await act(async () => webView.finishLoad(`${ORIGIN}/ref/x`));
+    expect(loads(webView.calls)).toEqual([`load ${ORIGIN}/ref/x`]);
+    expect(screen.getByText('Pas de connexion')).toBeTruthy();
+  });
+});
+
+describe('the splash', () => {
+  const releases = (log: readonly string[]) => log.filter(l => l === 'splash.release').length;
+
+  it.each<[string, (s: Awaited<ReturnType<typeof startShell>>) => void]>([
+    ['a finished load', s => s.webView.finishLoad()],
+    ['a main-frame error', s => s.webView.failLoad({ isForMainFrame: true })],
+    ['the 8-second timer', () => jest.advanceTimersByTime(8000)],
+  ])('goes once, at the first of the three: %s', async (_, first) => {
+    const s = await startShell();
+    jest.advanceTimersByTime(7999);
+    expect(releases(s.log)).toBe(0);
+    await act(async () => first(s));
+    expect(releases(s.log)).toBe(1);
+    await act(async () => {
+      s.webView.finishLoad();
+      s.webView.failLoad({ isForMainFrame: true });
+      jest.advanceTimersByTime(10000);
+    });
+    expect(releases(s.log)).toBe(1);
+    expect(s.log.indexOf('splash.hold')).toBeLessThan(s.log.indexOf('splash.release'));
+  });
+
+  it('stays for a failed sub-resource', async () => {
+    const s = await startShell();
+    s.webView.failLoad({ isForMainFrame: false });
+    s.webView.failLoad({});
+    expect(releases(s.log)).toBe(0);
+  });
+});
+
+describe('lifecycle', () => {
+  it('pauses, resumes, and announces visibility 300 ms after each return on that web view', async () => {
+    const { webView, os } = await startShell();
+    const visibility = () => webView.calls.filter(c => c === `evaluate ${VISIBILITY_SCRIPT}`);
+    os.lifecycle('paused');
+    os.lifecycle('resumed');
+    jest.advanceTimersByTime(100);
+    os.lifecycle('inactive');
+    os.lifecycle('hidden');
+    os.lifecycle('detached');
+    os.lifecycle('resumed');
+    jest.advanceTimersByTime(199);
+    expect(visibility()).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(visibility()).toHaveLength(1);
+    jest.advanceTimersByTime(100);
+    expect(visibility()).toHaveLength(2);
+    expect(webView.calls.filter(c => !c.startsWith('addHandler'))).toEqual([
+      'pause',
+      'resume',
+      'resume',
+      `evaluate ${VISIBILITY_SCRIPT}`,
+      `evaluate ${VISIBILITY_SCRIPT}`,
+    ]);
+  });
+
+  it('does nothing before the web view exists, nor later', async () => {
+    const { state, webView, os } = await createShellWithoutWebView();
+    os.lifecycle('paused');
+    os.lifecycle('resumed');
+    state._onCreated(webView.controller);
+    jest.advanceTimersByTime(1000);
+    expect(webView.calls.filter(c => !c.startsWith('addHandler'))).toEqual([]);
+  });
+
+  it('survives a web view whose commands fail', async () => {
+    const { webView, os, push } = await startShell();
+    const failing = () => Promise.reject(new Error('renderer gone'));
+    Object.assign(webView.controller, { pause: failing, resume: failing, loadUrl: failing });
+    webView.controller.evaluate = () => {
+      throw new Error('renderer gone');
+    };
+    os.lifecycle('paused');
+    os.lifecycle('resumed');
+    push.tap({});
+    jest.advanceTimersByTime(300);
+    await settle();
+  });
+});
+
+/** The state on fakes, before its web view reports creation: the test decides when. */
+async function createShellWithoutWebView() {
+  const fakes = createFakePlatform();
+  const state = new _ShellAppState(fakes.platform, FIXTURE_SITE_CONFIG, false);
+  state._start();
+  const { webView, push, os } = fakes;
+  return { state, webView, push, os };
+}
