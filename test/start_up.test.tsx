@@ -3,6 +3,8 @@ import { main } from '../src/main';
 import { FIXTURE_SITE_CONFIG } from '../src/shell/shell_links';
 import { startShell } from './fakes/start_shell';
 
+jest.useFakeTimers();
+
 describe('start-up', () => {
   it('holds the splash first, then starts push, then runs the root', () => {
     const fakes = createFakePlatform({ notificationsAllowed: true });
