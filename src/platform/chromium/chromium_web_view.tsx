@@ -1,0 +1,272 @@
+/**
+ * The web view as one real Chromium page, driven with playwright-core and the
+ * DevTools protocol. The React component stands in the native screen; the
+ * page lives in the browser.
+ */
+import React, { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+
+import {
+  type Caller,
+  type JsonValue,
+  NavigationPolicy,
+  PAGE_BRIDGE,
+  type PageHandler,
+  type UserScript,
+  type WebViewController,
+  type WebViewProps,
+} from '../web_view';
+
+/** Settings of the record that Chromium has no switch for, and why they are left alone. */
+export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
+  databaseEnabled: 'Web SQL is gone from Chromium; IndexedDB is always on',
+  thirdPartyCookiesEnabled: "a browser context's cookie policy is not switchable over CDP",
+  incognito: 'every Playwright context is already a fresh profile',
+  saveFormData: 'autofill is a browser feature without a CDP switch',
+  safeBrowsingEnabled: 'needs the network, which the tests do not have',
+  supportZoom: 'desktop Chromium zooms with the browser, not the page',
+  textZoom: 'no per-page text zoom in CDP',
+  overScrollMode: 'desktop pages do not over-scroll',
+  forceDark: 'the light scheme is the default and stays',
+  allowFileAccess: 'file: URLs are outside the site and never loaded here',
+  fonts: 'the cosmetic font settings are the browser profile’s, not the page’s',
+});
+
+/** The binding through which the page-side bridge object reaches the adapter. */
+const BINDING = '__zvChromiumBinding';
+
+/** Installed before any user script: the page-side bridge object, usable at once. */
+const PAGE_BRIDGE_SCRIPT = `(() => {
+  const binding = window[${JSON.stringify(BINDING)}];
+  if (typeof binding !== 'function') return;
+  Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.global)}, {
+    value: Object.freeze({
+      ${PAGE_BRIDGE.call}: (name, ...args) => binding(name, args),
+    }),
+  });
+  window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
+})();`;
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** Wraps a user script so that it runs only where it is asked to. */
+function guarded(script: UserScript): string {
+  const origins = JSON.stringify(script.allowedOrigins);
+  const frameCheck = script.mainFrameOnly ? 'if (window.top !== window) return;' : '';
+  return `(() => {
+    ${frameCheck}
+    const origins = ${origins};
+    if (!origins.includes('*') && !origins.includes(location.origin)) return;
+    ${script.source}
+  })();`;
+}
+
+export interface ChromiumWebViewOptions {
+  readonly browser: Browser;
+  /** Options of the browser context, e.g. `ignoreHTTPSErrors` for a certificate made at test time. */
+  readonly contextOptions?: Parameters<Browser['newContext']>[0];
+}
+
+/** One Chromium-backed web view, and the component that stands for it on screen. */
+export class ChromiumWebView {
+  readonly WebView = chromiumWebViewComponent(this);
+  page: Page | undefined;
+  context: BrowserContext | undefined;
+  private _cdp: CDPSession | undefined;
+  private readonly _handlers = new Map<string, PageHandler>();
+  private readonly _cancelled = new Set<string>();
+  private _created: Promise<Page> | undefined;
+  private _props: WebViewProps | undefined;
+
+  constructor(private readonly _options: ChromiumWebViewOptions) {}
+
+  /** Resolves once the page exists and the creation callback has run. */
+  get created(): Promise<Page> {
+    if (!this._created) throw new Error('the web view has not been mounted');
+    return this._created;
+  }
+
+  readonly controller: WebViewController = {
+    loadUrl: async url => {
+      await this._page().goto(url);
+    },
+    reload: async () => {
+      await this._page().reload();
+    },
+    goBack: async () => {
+      await this._page().goBack();
+    },
+    canGoBack: async () => {
+      const history = await this._session().send('Page.getNavigationHistory');
+      return history.currentIndex > 0;
+    },
+    evaluate: source => this._page().evaluate(source),
+    pause: async () => {
+      await this._session().send('Page.setWebLifecycleState', { state: 'frozen' });
+    },
+    resume: async () => {
+      await this._session().send('Page.setWebLifecycleState', { state: 'active' });
+    },
+    addHandler: (name, handler) => {
+      this._handlers.set(name, handler);
+    },
+  };
+
+  /** Called by the component when it is first mounted. */
+  mount(props: WebViewProps): void {
+    this._props = props;
+    this._created ??= this._create(props);
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close();
+  }
+
+  private _page(): Page {
+    if (!this.page) throw new Error('the web view has no page yet');
+    return this.page;
+  }
+
+  private _session(): CDPSession {
+    if (!this._cdp) throw new Error('the web view has no page yet');
+    return this._cdp;
+  }
+
+  private async _create(props: WebViewProps): Promise<Page> {
+    const { settings } = props;
+    const context = await this._options.browser.newContext({
+      ...this._options.contextOptions,
+      javaScriptEnabled: settings.javaScriptEnabled,
+      serviceWorkers: 'block',
+    });
+    this.context = context;
+
+    for (const blocker of settings.contentBlockers) {
+      const filter = new RegExp(
+        blocker.trigger.urlFilter,
+        blocker.trigger.urlFilterIsCaseSensitive ? '' : 'i',
+      );
+      await context.route(
+        url => filter.test(url.href),
+        route => route.abort('blockedbyclient'),
+      );
+    }
+
+    await context.exposeBinding(BINDING, (source, name: unknown, args: unknown) => {
+      const caller: Caller = {
+        origin: originOf(source.frame.url()),
+        isMainFrame: source.frame === source.page.mainFrame(),
+      };
+      return this._dispatch(String(name), Array.isArray(args) ? args : [], caller);
+    });
+    await context.addInitScript(PAGE_BRIDGE_SCRIPT);
+    for (const script of props.userScripts) await context.addInitScript(guarded(script));
+
+    const page = await context.newPage();
+    this.page = page;
+    this._cdp = await context.newCDPSession(page);
+    await this._setUserAgent(settings.applicationNameForUserAgent, settings.userAgent);
+
+    await page.route('**/*', route => this._routeRequest(route));
+    await this._cdp.send('Page.enable');
+    const { frameTree } = await this._cdp.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    // Schemes without a network request (mailto:, tel:, intent:) reach the policy here.
+    this._cdp.on('Page.frameRequestedNavigation', event => {
+      if (/^(https?|about|data|blob|chrome-error):/i.test(event.url)) return;
+      this._askNavigation(event.url, event.frameId === mainFrameId).catch(() => {});
+    });
+    page.on('popup', popup => this._onPopup(popup));
+    page.on('load', () => {
+      const url = page.url();
+      if (url.startsWith('chrome-error:')) return;
+      this._props?.onLoadStop(this.controller, url);
+    });
+    page.on('requestfailed', request => this._onRequestFailed(page, request));
+
+    this._props?.onCreated(this.controller);
+    page.goto(props.initialRequest.url).catch(() => {});
+    return page;
+  }
+
+  private async _setUserAgent(appName: string, custom: string): Promise<void> {
+    const session = this._session();
+    const version = await session.send('Browser.getVersion');
+    const base = custom || version.userAgent;
+    await session.send('Emulation.setUserAgentOverride', {
+      userAgent: appName ? `${base} ${appName}` : base,
+    });
+  }
+
+  private async _dispatch(name: string, args: JsonValue[], caller: Caller) {
+    const handler = this._handlers.get(name);
+    if (!handler) return undefined;
+    return handler(args, caller);
+  }
+
+  private async _askNavigation(url: string, isForMainFrame: boolean): Promise<NavigationPolicy> {
+    if (!this._props) return NavigationPolicy.ALLOW;
+    return this._props.onNavigation(this.controller, { request: { url }, isForMainFrame });
+  }
+
+  private async _routeRequest(route: Route): Promise<void> {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.fallback();
+    const page = this._page();
+    const isForMainFrame = request.frame() === page.mainFrame();
+    const policy = await this._askNavigation(request.url(), isForMainFrame);
+    if (policy === NavigationPolicy.ALLOW) return route.fallback();
+    this._cancelled.add(request.url());
+    return route.abort('aborted');
+  }
+
+  private _onRequestFailed(page: Page, request: Request): void {
+    if (this._cancelled.delete(request.url()) || !this._props) return;
+    const failure = request.failure()?.errorText ?? '';
+    if (failure.includes('ERR_BLOCKED_BY_CLIENT')) return;
+    let isForMainFrame = false;
+    try {
+      isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
+    } catch {
+      // A request of a frame that is gone: not the main frame.
+    }
+    this._props.onLoadError(
+      this.controller,
+      { url: request.url(), method: request.method(), isForMainFrame },
+      { description: failure, type: failure },
+    );
+  }
+
+  private async _onPopup(popup: Page): Promise<void> {
+    // The window's first URL: the one it commits to, unless it stays blank.
+    const url = await new Promise<string | undefined>(resolve => {
+      const first = popup.url();
+      if (first && first !== 'about:blank') return resolve(first);
+      popup.once('request', r => resolve(r.url()));
+      setTimeout(() => resolve(undefined), 1000);
+    });
+    await popup.close().catch(() => {});
+    await this._props?.onNewWindow(this.controller, { request: { url } });
+  }
+}
+
+function chromiumWebViewComponent(host: ChromiumWebView) {
+  return function ChromiumWebViewElement(props: WebViewProps) {
+    const mounted = useRef(false);
+    useEffect(() => {
+      if (mounted.current) return;
+      mounted.current = true;
+      host.mount(props);
+      // Created once: later props are not taken.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <View testID="web-view" />;
+  };
+}
