@@ -2,7 +2,7 @@
  * The shell with the Chromium web view on the fixture site, served over HTTPS;
  * recording fakes for push, share, launcher, permissions, splash and the OS.
  */
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { type Browser, chromium } from 'playwright-core';
 
 import { main } from '../../src/main';
@@ -32,9 +32,13 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function startShell(options: FakePlatformOptions = {}) {
+async function startShell(options: FakePlatformOptions & { startOffline?: boolean } = {}) {
   const fakes = createFakePlatform(options);
-  const web = new ChromiumWebView({ browser, contextOptions: { ignoreHTTPSErrors: true } });
+  const web = new ChromiumWebView({
+    browser,
+    contextOptions: { ignoreHTTPSErrors: true },
+    startOffline: options.startOffline,
+  });
   opened.push(web);
   const platform = {
     ...fakes.platform,
@@ -92,5 +96,27 @@ describe('the shell on the fixture site', () => {
     await shell.page.click('#push-login');
     await shell.waitForLog('push.login user-42');
     expect(shell.log.filter(l => l.includes('from-frame'))).toEqual([]);
+  });
+
+  it('shows the offline view when there is no network at start, and the page after retry', async () => {
+    const shell = await startShell({ startOffline: true });
+    expect(shell.screen.queryByText('Pas de connexion')).not.toBeNull();
+    await shell.web.context!.setOffline(false);
+    await fireEvent.press(shell.screen.getByTestId('retry-button'));
+    expect(shell.screen.queryByText('Pas de connexion')).toBeNull();
+    await shell.page.waitForSelector('#page-title');
+    expect(shell.page.url()).toBe(`${ORIGIN}/`);
+    expect(shell.screen.queryByText('Pas de connexion')).toBeNull();
+  });
+
+  it('walks the real history with back, then closes the app', async () => {
+    const shell = await startShell();
+    await shell.page.click('#link-product');
+    await shell.page.waitForURL(`${ORIGIN}/p/abc`);
+    shell.os.back();
+    await shell.page.waitForURL(`${ORIGIN}/`);
+    shell.os.back();
+    await shell.waitForLog('os.closeApp');
+    expect(shell.page.url()).toBe(`${ORIGIN}/`);
   });
 });

@@ -5,7 +5,15 @@
  */
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  CDPSession,
+  Frame,
+  Page,
+  Request,
+  Route,
+} from 'playwright-core';
 
 import {
   type Caller,
@@ -72,6 +80,8 @@ export interface ChromiumWebViewOptions {
   readonly browser: Browser;
   /** Options of the browser context, e.g. `ignoreHTTPSErrors` for a certificate made at test time. */
   readonly contextOptions?: Parameters<Browser['newContext']>[0];
+  /** Starts without network, as a phone in airplane mode. */
+  readonly startOffline?: boolean;
 }
 
 /** One Chromium-backed web view, and the component that stands for it on screen. */
@@ -84,6 +94,11 @@ export class ChromiumWebView {
   private readonly _cancelled = new Set<string>();
   private _created: Promise<Page> | undefined;
   private _props: WebViewProps | undefined;
+  /**
+   * The history index of the first request: a new page keeps its blank start
+   * entry before it, which is none of the web view's history.
+   */
+  private _firstEntry: Promise<number> = Promise.resolve(0);
 
   constructor(private readonly _options: ChromiumWebViewOptions) {}
 
@@ -105,7 +120,7 @@ export class ChromiumWebView {
     },
     canGoBack: async () => {
       const history = await this._session().send('Page.getNavigationHistory');
-      return history.currentIndex > 0;
+      return history.currentIndex > (await this._firstEntry);
     },
     evaluate: source => this._page().evaluate(source),
     pause: async () => {
@@ -147,6 +162,7 @@ export class ChromiumWebView {
       serviceWorkers: 'block',
     });
     this.context = context;
+    if (this._options.startOffline) await context.setOffline(true);
 
     for (const blocker of settings.contentBlockers) {
       const filter = new RegExp(
@@ -191,6 +207,19 @@ export class ChromiumWebView {
     });
     page.on('requestfailed', request => this._onRequestFailed(page, request));
 
+    this._firstEntry = new Promise(resolve => {
+      const onCommit = (frame: Frame) => {
+        if (frame !== page.mainFrame()) return;
+        page.off('framenavigated', onCommit);
+        this._session()
+          .send('Page.getNavigationHistory')
+          .then(
+            h => resolve(h.currentIndex),
+            () => resolve(0),
+          );
+      };
+      page.on('framenavigated', onCommit);
+    });
     this._props?.onCreated(this.controller);
     page.goto(props.initialRequest.url).catch(() => {});
     return page;
