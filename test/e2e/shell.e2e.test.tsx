@@ -119,4 +119,16 @@ describe('the shell on the fixture site', () => {
     await shell.waitForLog('os.closeApp');
     expect(shell.page.url()).toBe(`${ORIGIN}/`);
   });
+
+  it('opens the page a tapped notification names, and sends a new window outside', async () => {
+    const shell = await startShell();
+    shell.push.tap({ additionalData: { ref: 'promo noël' } });
+    await shell.page.waitForURL(`${ORIGIN}/ref/promo%20no%C3%ABl`);
+    await shell.page.waitForSelector('#page-title');
+    await shell.page.goBack();
+    await shell.page.click('#link-blank');
+    await shell.waitForLog(`launch ${ORIGIN}/p/blank`);
+    expect(shell.page.url()).toBe(`${ORIGIN}/`);
+    expect(shell.web.context!.pages()).toHaveLength(1);
+  });
 });
