@@ -5,15 +5,7 @@
  */
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type {
-  Browser,
-  BrowserContext,
-  CDPSession,
-  Frame,
-  Page,
-  Request,
-  Route,
-} from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 
 import {
   type Caller,
@@ -94,12 +86,6 @@ export class ChromiumWebView {
   private readonly _cancelled = new Set<string>();
   private _created: Promise<Page> | undefined;
   private _props: WebViewProps | undefined;
-  /**
-   * The history index of the first request: a new page keeps its blank start
-   * entry before it, which is none of the web view's history.
-   */
-  private _firstEntry: Promise<number> = Promise.resolve(0);
-
   constructor(private readonly _options: ChromiumWebViewOptions) {}
 
   /** Resolves once the page exists and the creation callback has run. */
@@ -119,8 +105,11 @@ export class ChromiumWebView {
       await this._page().goBack();
     },
     canGoBack: async () => {
-      const history = await this._session().send('Page.getNavigationHistory');
-      return history.currentIndex > (await this._firstEntry);
+      // A new page keeps its blank start entry before the first request: none of the web
+      // view's history.
+      const { currentIndex, entries } = await this._session().send('Page.getNavigationHistory');
+      const first = entries.findIndex(entry => entry.url !== 'about:blank');
+      return first >= 0 && currentIndex > first;
     },
     evaluate: source => this._page().evaluate(source),
     pause: async () => {
@@ -207,19 +196,6 @@ export class ChromiumWebView {
     });
     page.on('requestfailed', request => this._onRequestFailed(page, request));
 
-    this._firstEntry = new Promise(resolve => {
-      const onCommit = (frame: Frame) => {
-        if (frame !== page.mainFrame()) return;
-        page.off('framenavigated', onCommit);
-        this._session()
-          .send('Page.getNavigationHistory')
-          .then(
-            h => resolve(h.currentIndex),
-            () => resolve(0),
-          );
-      };
-      page.on('framenavigated', onCommit);
-    });
     this._props?.onCreated(this.controller);
     page.goto(props.initialRequest.url).catch(() => {});
     return page;
