@@ -32,6 +32,22 @@ afterAll(async () => {
   await site?.close();
 });
 
+/** Waits until `condition` holds, 10 s at most. */
+async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  await act(async () => {
+    const deadline = Date.now() + 10000;
+    while (!condition()) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise(r => setTimeout(r, 20));
+    }
+  });
+}
+
+/** Real time here: the browser runs on it. The splash timer must not hold the test run. */
+const unrefTimeout = (action: () => void, ms: number) => {
+  setTimeout(action, ms).unref();
+};
+
 async function startShell(options: FakePlatformOptions & { startOffline?: boolean } = {}) {
   const fakes = createFakePlatform(options);
   const web = new ChromiumWebView({
@@ -43,23 +59,13 @@ async function startShell(options: FakePlatformOptions & { startOffline?: boolea
   const platform = {
     ...fakes.platform,
     WebView: web.WebView,
-    // Real time here: the browser runs on it. The splash timer must not hold the test run.
-    os: {
-      ...fakes.platform.os,
-      setTimeout: (action: () => void, ms: number) => setTimeout(action, ms).unref(),
-    },
+    os: { ...fakes.platform.os, setTimeout: unrefTimeout },
   };
   main(platform, FIXTURE_SITE_CONFIG);
   const screen = await render(fakes.root);
   const page = await web.created;
   const waitForLog = (entry: string) =>
-    act(async () => {
-      const deadline = Date.now() + 10000;
-      while (!fakes.log.includes(entry)) {
-        if (Date.now() > deadline) throw new Error(`no "${entry}" in ${fakes.log.join(', ')}`);
-        await new Promise(r => setTimeout(r, 20));
-      }
-    });
+    until(() => fakes.log.includes(entry), `"${entry}" in ${fakes.log.join(', ')}`);
   await waitForLog('splash.release');
   return { ...fakes, screen, web, page, waitForLog };
 }
@@ -130,5 +136,146 @@ describe('the shell on the fixture site', () => {
     await shell.waitForLog(`launch ${ORIGIN}/p/blank`);
     expect(shell.page.url()).toBe(`${ORIGIN}/`);
     expect(shell.web.context!.pages()).toHaveLength(1);
+  });
+
+  it('loads a notification tapped before the web view exists in place of the first page', async () => {
+    const fakes = createFakePlatform();
+    const web = new ChromiumWebView({ browser, contextOptions: { ignoreHTTPSErrors: true } });
+    opened.push(web);
+    main(
+      {
+        ...fakes.platform,
+        WebView: web.WebView,
+        os: { ...fakes.platform.os, setTimeout: unrefTimeout },
+      },
+      FIXTURE_SITE_CONFIG,
+    );
+    await render(fakes.root);
+    fakes.push.tap({ additionalData: { ref: 'early' } });
+    const page = await web.created;
+    await until(() => fakes.log.includes('splash.release') && page.url() === `${ORIGIN}/ref/early`);
+    await page.waitForSelector('#page-title');
+    expect(await page.textContent('#page-title')).toContain('early');
+  });
+
+  it('answers the permission request and the share with the fakes, and the promises settle', async () => {
+    const shell = await startShell();
+    const status = (id: string) => shell.page.locator(`#${id}`);
+    for (const permitted of [true, false]) {
+      shell.push.permission = { value: permitted };
+      await shell.page.click('#push-request');
+      await status('push-status')
+        .filter({ hasText: `permission ${permitted}` })
+        .waitFor();
+    }
+    await shell.page.click('#push-permission');
+    await status('push-status').filter({ hasText: 'permission false' }).waitFor();
+    await shell.page.click('#push-logout');
+    await status('push-status').filter({ hasText: 'logout ok' }).waitFor();
+    await shell.page.click('#share');
+    await status('share-status').filter({ hasText: 'share ok' }).waitFor();
+    const shares = shell.log.filter(l => l.startsWith('share '));
+    expect(shares).toHaveLength(1);
+    expect(JSON.parse(shares[0].slice('share '.length))).toEqual([
+      expect.stringContaining(`${ORIGIN}/`),
+      expect.any(String),
+    ]);
+    expect(shell.log.filter(l => l.startsWith('push.'))).toEqual(
+      expect.arrayContaining(['push.requestPermission true', 'push.logout']),
+    );
+  });
+
+  it('refuses the bridge to frames, lets frames navigate anywhere, and hides the install card', async () => {
+    const shell = await startShell();
+    for (const id of ['frame-same', 'frame-cross']) {
+      const frame = shell.page.frameLocator(`#${id}`).locator('#frame-status');
+      await frame.filter({ hasText: 'bridge error' }).waitFor();
+      expect(await frame.textContent()).toContain('refused');
+    }
+    expect(shell.log.filter(l => l.includes('from-frame'))).toEqual([]);
+    await shell.page.evaluate(() => {
+      (document.getElementById('frame-cross') as HTMLIFrameElement).src =
+        'https://other.zelvora-partner.test/frame.html?moved';
+    });
+    await until(() =>
+      shell.page
+        .frames()
+        .some(f => f.url() === 'https://other.zelvora-partner.test/frame.html?moved'),
+    );
+    expect(shell.launcher.opened).toEqual([]);
+    expect(await shell.page.isHidden('#install-card')).toBe(true);
+  });
+
+  it('gives the position after the system allows it, refuses otherwise, and keeps the answer', async () => {
+    const shell = await startShell();
+    shell.permissions.answer = { value: { locationWhenInUse: 'denied' } };
+    await shell.page.click('#geo');
+    await shell.page.locator('#geo-status').filter({ hasText: 'refused' }).waitFor();
+    await shell.page.click('#geo');
+    await shell.page.locator('#geo-status').filter({ hasText: 'refused' }).waitFor();
+    // The refusal is kept for the origin: the system was asked once.
+    expect(shell.log.filter(l => l.startsWith('permission '))).toHaveLength(1);
+
+    const other = await startShell();
+    await other.page.click('#geo');
+    await other.page.locator('#geo-status').filter({ hasText: 'position 48.85,2.35' }).waitFor();
+  });
+
+  it('freezes the page in the background, and the page sees one visibilitychange on return', async () => {
+    type Probe = { __ticks: number; __events: string[] };
+    const shell = await startShell();
+    await shell.page.evaluate(() => {
+      const w = window as unknown as Probe;
+      w.__ticks = 0;
+      w.__events = [];
+      setInterval(() => w.__ticks++, 10);
+      document.addEventListener('visibilitychange', () =>
+        w.__events.push(document.visibilityState),
+      );
+    });
+    const ticks = () => shell.page.evaluate(() => (window as unknown as Probe).__ticks);
+    const before = await ticks();
+    shell.os.lifecycle('paused');
+    await new Promise(r => setTimeout(r, 500));
+    shell.os.lifecycle('resumed');
+    // About 50 ticks in half a second when running; frozen, the page's timers stand still.
+    expect((await ticks()) - before).toBeLessThan(15);
+    await shell.page.waitForFunction(() => (window as unknown as Probe).__events.length > 0);
+    await new Promise(r => setTimeout(r, 400));
+    expect((await ticks()) - before).toBeGreaterThan(25);
+    expect(await shell.page.evaluate(() => (window as unknown as Probe).__events)).toEqual([
+      'visible',
+    ]);
+  });
+
+  it('keeps one safe-area style per document after each load, and ignores failed sub-resources', async () => {
+    const shell = await startShell();
+    const styles = () => shell.page.locator('#zv-shell-safe').count();
+    expect(await styles()).toBe(1);
+    await shell.page.evaluate(() => {
+      const img = new Image();
+      img.src = 'https://missing.zelvora-cdn.test/x.png';
+      document.body.appendChild(img);
+      fetch('https://missing.zelvora-cdn.test/api').catch(() => {});
+    });
+    await shell.page.waitForTimeout(300);
+    expect(shell.screen.queryByText('Pas de connexion')).toBeNull();
+    await shell.page.click('#link-product');
+    await shell.page.waitForURL(`${ORIGIN}/p/abc`);
+    await shell.page.waitForLoadState('load');
+    expect(await styles()).toBe(1);
+    const topPadding = await shell.page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--safe-top').trim(),
+    );
+    expect(topPadding).toBe('0px');
+  });
+
+  it('leaves the offline view up after a page loads behind it', async () => {
+    const shell = await startShell({ startOffline: true });
+    await shell.web.context!.setOffline(false);
+    shell.push.tap({ additionalData: { ref: 'back' } });
+    await shell.page.waitForURL(`${ORIGIN}/ref/back`);
+    await shell.page.waitForLoadState('load');
+    expect(shell.screen.queryByText('Pas de connexion')).not.toBeNull();
   });
 });

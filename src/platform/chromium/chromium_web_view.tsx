@@ -31,10 +31,53 @@ export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.fre
   forceDark: 'the light scheme is the default and stays',
   allowFileAccess: 'file: URLs are outside the site and never loaded here',
   fonts: 'the cosmetic font settings are the browser profile’s, not the page’s',
+  mediaPlaybackRequiresUserGesture:
+    'browser-wide in Chromium: chromiumLaunchOptions sets --autoplay-policy=user-gesture-required',
+  javaScriptCanOpenWindowsAutomatically:
+    'Playwright turns the popup blocker off: popups always reach the new-window callback',
 });
 
 /** The binding through which the page-side bridge object reaches the adapter. */
 const BINDING = '__zvChromiumBinding';
+/** The binding through which a page's location request reaches the geolocation prompt. */
+const GEO_BINDING = '__zvChromiumGeolocation';
+
+/**
+ * Headless Chromium has no permission dialog: it refuses. This puts the
+ * shell's geolocation prompt before the page's location requests; the engine
+ * answers them once the prompt has allowed the origin.
+ */
+const GEOLOCATION_SCRIPT = `(() => {
+  const ask = window[${JSON.stringify(GEO_BINDING)}];
+  const geo = navigator.geolocation;
+  if (typeof ask !== 'function' || !geo) return;
+  const denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1,
+    POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+  const getCurrentPosition = geo.getCurrentPosition.bind(geo);
+  const watchPosition = geo.watchPosition.bind(geo);
+  const clearWatch = geo.clearWatch.bind(geo);
+  const watches = new Map();
+  let nextWatch = 1;
+  const afterPrompt = (error, run) => ask().then(allowed => {
+    if (allowed) run();
+    else if (typeof error === 'function') error(denied);
+  }, () => {});
+  geo.getCurrentPosition = (success, error, options) =>
+    void afterPrompt(error, () => getCurrentPosition(success, error, options));
+  geo.watchPosition = (success, error, options) => {
+    const id = nextWatch++;
+    watches.set(id, undefined);
+    afterPrompt(error, () => {
+      if (watches.has(id)) watches.set(id, watchPosition(success, error, options));
+    });
+    return id;
+  };
+  geo.clearWatch = id => {
+    const real = watches.get(id);
+    watches.delete(id);
+    if (real !== undefined) clearWatch(real);
+  };
+})();`;
 
 /** Installed before any user script: the page-side bridge object, usable at once. */
 const PAGE_BRIDGE_SCRIPT = `(() => {
@@ -74,7 +117,13 @@ export interface ChromiumWebViewOptions {
   readonly contextOptions?: Parameters<Browser['newContext']>[0];
   /** Starts without network, as a phone in airplane mode. */
   readonly startOffline?: boolean;
+  /** The device position given to allowed pages. */
+  readonly position?: { latitude: number; longitude: number };
 }
+
+/** A phone-sized screen; the page's viewport declaration is honoured when wide viewports are on. */
+const PHONE_VIEWPORT = { width: 412, height: 780 };
+const DEFAULT_POSITION = { latitude: 48.8566, longitude: 2.3522 };
 
 /** One Chromium-backed web view, and the component that stands for it on screen. */
 export class ChromiumWebView {
@@ -86,6 +135,9 @@ export class ChromiumWebView {
   private readonly _cancelled = new Set<string>();
   private _created: Promise<Page> | undefined;
   private _props: WebViewProps | undefined;
+  /** Geolocation decisions the prompt asked to keep, by origin. */
+  private readonly _retained = new Map<string, boolean>();
+
   constructor(private readonly _options: ChromiumWebViewOptions) {}
 
   /** Resolves once the page exists and the creation callback has run. */
@@ -112,11 +164,19 @@ export class ChromiumWebView {
       return first >= 0 && currentIndex > first;
     },
     evaluate: source => this._page().evaluate(source),
+    // The frozen lifecycle state alone does not stop a visible headless page (its timers go
+    // on), so the page's scripts are also held in the debugger until the page is resumed.
     pause: async () => {
-      await this._session().send('Page.setWebLifecycleState', { state: 'frozen' });
+      const session = this._session();
+      await session.send('Page.setWebLifecycleState', { state: 'frozen' });
+      await session.send('Debugger.enable');
+      await session.send('Debugger.pause');
     },
     resume: async () => {
-      await this._session().send('Page.setWebLifecycleState', { state: 'active' });
+      const session = this._session();
+      // Disabling the debugger lets held scripts go on.
+      await session.send('Debugger.disable');
+      await session.send('Page.setWebLifecycleState', { state: 'active' });
     },
     addHandler: (name, handler) => {
       this._handlers.set(name, handler);
@@ -146,8 +206,12 @@ export class ChromiumWebView {
   private async _create(props: WebViewProps): Promise<Page> {
     const { settings } = props;
     const context = await this._options.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      isMobile: settings.useWideViewPort,
+      hasTouch: true,
       ...this._options.contextOptions,
       javaScriptEnabled: settings.javaScriptEnabled,
+      geolocation: this._options.position ?? DEFAULT_POSITION,
       serviceWorkers: 'block',
     });
     this.context = context;
@@ -167,11 +231,16 @@ export class ChromiumWebView {
     await context.exposeBinding(BINDING, (source, name: unknown, args: unknown) => {
       const caller: Caller = {
         origin: originOf(source.frame.url()),
-        isMainFrame: source.frame === source.page.mainFrame(),
+        // A window the page opened is no main frame of this web view.
+        isMainFrame: source.page === this.page && source.frame === source.page.mainFrame(),
       };
       return this._dispatch(String(name), Array.isArray(args) ? args : [], caller);
     });
+    await context.exposeBinding(GEO_BINDING, source =>
+      this._promptGeolocation(originOf(source.frame.url()), settings.geolocationEnabled),
+    );
     await context.addInitScript(PAGE_BRIDGE_SCRIPT);
+    await context.addInitScript(GEOLOCATION_SCRIPT);
     for (const script of props.userScripts) await context.addInitScript(guarded(script));
 
     const page = await context.newPage();
@@ -181,6 +250,8 @@ export class ChromiumWebView {
 
     await page.route('**/*', route => this._routeRequest(route));
     await this._cdp.send('Page.enable');
+    await this._cdp.send('Network.enable');
+    await this._cdp.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled });
     const { frameTree } = await this._cdp.send('Page.getFrameTree');
     const mainFrameId = frameTree.frame.id;
     // Schemes without a network request (mailto:, tel:, intent:) reach the policy here.
@@ -196,8 +267,10 @@ export class ChromiumWebView {
     });
     page.on('requestfailed', request => this._onRequestFailed(page, request));
 
-    this._props?.onCreated(this.controller);
+    // The first request starts before the creation callback, so that a URL the shell opens
+    // from it (one that waited for the web view) takes its place.
     page.goto(props.initialRequest.url).catch(() => {});
+    this._props?.onCreated(this.controller);
     return page;
   }
 
@@ -208,6 +281,17 @@ export class ChromiumWebView {
     await session.send('Emulation.setUserAgentOverride', {
       userAgent: appName ? `${base} ${appName}` : base,
     });
+  }
+
+  private async _promptGeolocation(origin: string, enabled: boolean): Promise<boolean> {
+    if (!enabled || !this._props) return false;
+    const kept = this._retained.get(origin);
+    if (kept !== undefined) return kept;
+    const answer = await this._props.onGeolocationPrompt(this.controller, origin);
+    if (answer.retain) this._retained.set(answer.origin, answer.allow);
+    if (answer.allow)
+      await this.context?.grantPermissions(['geolocation'], { origin: answer.origin });
+    return answer.allow && answer.origin === origin;
   }
 
   private async _dispatch(name: string, args: JsonValue[], caller: Caller) {

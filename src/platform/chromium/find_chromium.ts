@@ -64,6 +64,7 @@ export function chromiumLaunchOptions(
     executablePath: requireChromium(),
     headless: options.headless ?? true,
     chromiumSandbox: !asRoot,
-    args: [...QUIET_FLAGS, ...(options.args ?? [])],
+    // As the shell's web view: audio and video wait for a gesture.
+    args: [...QUIET_FLAGS, '--autoplay-policy=user-gesture-required', ...(options.args ?? [])],
   };
 }

@@ -1,0 +1,172 @@
+/**
+ * The Chromium web view on its own, with recording callbacks: what it reports
+ * to the shell is what the engine did.
+ */
+import { type Browser, chromium } from 'playwright-core';
+
+import { chromiumLaunchOptions } from '../../src/platform/chromium/find_chromium';
+import { ChromiumWebView } from '../../src/platform/chromium/chromium_web_view';
+import {
+  type Caller,
+  type FailedRequest,
+  NavigationPolicy,
+  type NavigationAction,
+  type WebViewProps,
+} from '../../src/platform/web_view';
+import { shellBridgeScript } from '../../src/shell/shell_bridge';
+import { _ShellAppState } from '../../src/shell/shell_app';
+import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
+import { createFakePlatform } from '../fakes/fake_platform';
+import { startFixtureSite } from '../fixtures/site_server';
+
+const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
+const PARTNER = 'https://other.zelvora-partner.test';
+
+let site: Awaited<ReturnType<typeof startFixtureSite>>;
+let browser: Browser;
+let web: ChromiumWebView | undefined;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  browser = await chromium.launch(
+    chromiumLaunchOptions({ args: [`--host-resolver-rules=${site.hostResolverRules}`] }),
+  );
+});
+afterEach(async () => {
+  await web?.close();
+  web = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise(r => setTimeout(r, 20));
+  }
+}
+
+/** Mounts a web view with the shell's settings and callbacks that record what they get. */
+async function open(url = `${ORIGIN}/`) {
+  const settings = new _ShellAppState(createFakePlatform().platform, FIXTURE_SITE_CONFIG, false)
+    ._settings;
+  const navigations: NavigationAction[] = [];
+  const errors: FailedRequest[] = [];
+  const loads: (string | undefined)[] = [];
+  const props: WebViewProps = {
+    initialRequest: { url },
+    userScripts: [
+      {
+        source: shellBridgeScript(false),
+        injectionTime: 'documentStart',
+        mainFrameOnly: true,
+        allowedOrigins: ['*'],
+      },
+    ],
+    settings,
+    onCreated: () => {},
+    onNavigation: async (_, action) => {
+      navigations.push(action);
+      return action.request.url?.includes('cancel-me')
+        ? NavigationPolicy.CANCEL
+        : NavigationPolicy.ALLOW;
+    },
+    onNewWindow: async () => false,
+    onLoadStop: (_, loaded) => {
+      loads.push(loaded);
+    },
+    onLoadError: (_, request) => {
+      errors.push(request);
+    },
+    onGeolocationPrompt: async (_, origin) => ({ allow: false, origin, retain: true }),
+  };
+  web = new ChromiumWebView({ browser, contextOptions: { ignoreHTTPSErrors: true } });
+  web.mount(props);
+  const page = await web.created;
+  await until(() => loads.length > 0, 'the first load');
+  return { web, page, navigations, errors, loads };
+}
+
+describe('the Chromium web view', () => {
+  it('reports each handler call with the frame origin and whether it is the main frame', async () => {
+    const { web: view, page } = await open();
+    const callers: Caller[] = [];
+    view.controller.addHandler('probe', (args, caller) => {
+      callers.push(caller);
+      return args[0];
+    });
+    const call = `window.__zvNativeBridge.callHandler('probe', 'x')`;
+    expect(await page.evaluate(call)).toBe('x');
+    for (const id of ['frame-same', 'frame-cross']) {
+      const frame = await (await page.$(`#${id}`))!.contentFrame();
+      await frame!.evaluate(call);
+    }
+    expect(callers).toEqual([
+      { origin: ORIGIN, isMainFrame: true },
+      { origin: ORIGIN, isMainFrame: false },
+      { origin: PARTNER, isMainFrame: false },
+    ]);
+  });
+
+  it('gives the bridge script to main documents only', async () => {
+    const { page } = await open();
+    const frames = page.frames();
+    const seen = await Promise.all(frames.map(f => f.evaluate('window.__zvShell === true')));
+    expect(seen).toEqual(frames.map(f => f === page.mainFrame()));
+  });
+
+  it('puts main-frame and frame navigations to the callback, and cancelling keeps the page', async () => {
+    const { page, navigations } = await open();
+    await page.evaluate(() => {
+      (document.getElementById('frame-cross') as HTMLIFrameElement).src =
+        'https://other.zelvora-partner.test/frame.html?moved';
+    });
+    await until(
+      () => navigations.some(n => n.request.url?.endsWith('?moved')),
+      'the frame navigation',
+    );
+    await page.evaluate(() => (location.href = '/p/cancel-me'));
+    await until(() => navigations.some(n => n.request.url?.endsWith('cancel-me')), 'the link');
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(`${ORIGIN}/`);
+    expect(
+      navigations
+        .filter(n => /moved|cancel-me/.test(n.request.url ?? ''))
+        .map(n => [n.request.url, n.isForMainFrame]),
+    ).toEqual([
+      [`${PARTNER}/frame.html?moved`, false],
+      [`${ORIGIN}/p/cancel-me`, true],
+    ]);
+  });
+
+  it('reports failed sub-resources as not for the main frame, and a failed page as for it', async () => {
+    const { page, errors, loads } = await open();
+    await page.evaluate(() => fetch('https://missing.zelvora-cdn.test/api').catch(() => {}));
+    await until(() => errors.length > 0, 'the sub-resource error');
+    expect(errors.map(e => e.isForMainFrame)).toEqual([false]);
+    await web!.context!.setOffline(true);
+    await page.evaluate(() => (location.href = '/p/offline'));
+    await until(() => errors.length > 1, 'the page error');
+    expect(errors[1]).toMatchObject({ url: `${ORIGIN}/p/offline`, isForMainFrame: true });
+    // The engine's error page is no finished load.
+    await page.waitForTimeout(200);
+    expect(loads).toEqual([`${ORIGIN}/`]);
+  });
+
+  it('adds the app name after the engine user agent, and blocks the push SDK in every frame', async () => {
+    const { page } = await open();
+    const agent = await page.evaluate(() => navigator.userAgent);
+    expect(agent).toMatch(/^Mozilla\/5\.0 .+ ZelvoraApp$/);
+    expect(site.requests.some(r => r.startsWith('cdn.onesignal.test'))).toBe(false);
+    const status = await page.frame({ url: /frame\.html/ })!.evaluate(() =>
+      fetch('https://CDN.OneSignal.test/sdks/web/v16/OneSignalSDK.page.js').then(
+        () => 'loaded',
+        () => 'blocked',
+      ),
+    );
+    expect(status).toBe('blocked');
+  });
+});
