@@ -1,0 +1,80 @@
+/**
+ * Start-up: from `main()` to the splash release on the fixture site, against
+ * a bare load of the same page (a fresh context, a page, its load event) in
+ * the same browser. Prints both medians and their ratio.
+ */
+import { render } from '@testing-library/react-native';
+
+import { main } from '../src/main';
+import { ChromiumWebView } from '../src/platform/chromium/chromium_web_view';
+import { FIXTURE_SITE_CONFIG } from '../src/shell/shell_links';
+import { createFakePlatform } from '../test/fakes/fake_platform';
+import { median, report, startBench } from './harness';
+
+const RUNS = 9;
+const URL = `${FIXTURE_SITE_CONFIG.appOrigin}/`;
+
+async function bareLoad(bench: Awaited<ReturnType<typeof startBench>>): Promise<number> {
+  const t = performance.now();
+  const context = await bench.browser.newContext({ ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.goto(URL, { waitUntil: 'load' });
+  const elapsed = performance.now() - t;
+  await context.close();
+  return elapsed;
+}
+
+async function shellStart(bench: Awaited<ReturnType<typeof startBench>>): Promise<number> {
+  const fakes = createFakePlatform();
+  const web = new ChromiumWebView({
+    browser: bench.browser,
+    contextOptions: { ignoreHTTPSErrors: true },
+  });
+  let released!: () => void;
+  const release = new Promise<void>(resolve => (released = resolve));
+  const platform = {
+    ...fakes.platform,
+    WebView: web.WebView,
+    splash: { hold: () => {}, release: () => released() },
+    os: {
+      ...fakes.platform.os,
+      setTimeout: (action: () => void, ms: number) => {
+        setTimeout(action, ms).unref();
+      },
+    },
+  };
+  const t = performance.now();
+  main(platform, FIXTURE_SITE_CONFIG);
+  const screen = await render(fakes.root);
+  await release;
+  const elapsed = performance.now() - t;
+  if ((await web.created).url() !== URL) throw new Error('the shell did not start on its root');
+  await screen.unmount();
+  await web.close();
+  return elapsed;
+}
+
+it('start-up', async () => {
+  const bench = await startBench();
+  try {
+    // One of each first, to warm the browser and the server.
+    await bareLoad(bench);
+    await shellStart(bench);
+    const bare: number[] = [];
+    const shell: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await bareLoad(bench));
+      shell.push(await shellStart(bench));
+    }
+    const b = median(bare);
+    const s = median(shell);
+    report(
+      `start (${RUNS} runs): bare page load median ${b.toFixed(0)} ms, ` +
+        `main() to splash release median ${s.toFixed(0)} ms, ratio shell/bare ${(s / b).toFixed(
+          2,
+        )}`,
+    );
+  } finally {
+    await bench.stop();
+  }
+});
