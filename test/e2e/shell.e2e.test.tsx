@@ -278,4 +278,14 @@ describe('the shell on the fixture site', () => {
     await shell.page.waitForLoadState('load');
     expect(shell.screen.queryByText('Pas de connexion')).not.toBeNull();
   });
+
+  it('opens app links delivered while running, and leaves the others to the system', async () => {
+    const shell = await startShell();
+    expect(shell.os.link('https://app.zelvora.test/join/AB12?src=sms')).toBe(true);
+    await until(() => shell.page.url() === `${ORIGIN}/join/AB12?src=sms`, 'the app link');
+    await shell.page.waitForSelector('#page-title');
+    expect(shell.os.link('https://app.zelvora.test/compte/reglages')).toBe(false);
+    await shell.page.waitForTimeout(200);
+    expect(shell.page.url()).toBe(`${ORIGIN}/join/AB12?src=sms`);
+  });
 });
