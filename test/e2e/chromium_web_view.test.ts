@@ -2,9 +2,7 @@
  * The Chromium web view on its own, with recording callbacks: what it reports
  * to the shell is what the engine did.
  */
-import { type Browser, chromium } from 'playwright-core';
 
-import { chromiumLaunchOptions } from '../../src/platform/chromium/find_chromium';
 import { ChromiumWebView } from '../../src/platform/chromium/chromium_web_view';
 import {
   type Caller,
@@ -17,37 +15,17 @@ import { shellBridgeScript } from '../../src/shell/shell_bridge';
 import { _ShellAppState } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
 import { createFakePlatform } from '../fakes/fake_platform';
-import { startFixtureSite } from '../fixtures/site_server';
+import { siteBrowserForThisFile, until } from '../fixtures/site_browser';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 const PARTNER = 'https://other.zelvora-partner.test';
 
-let site: Awaited<ReturnType<typeof startFixtureSite>>;
-let browser: Browser;
+const started = siteBrowserForThisFile();
 let web: ChromiumWebView | undefined;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-  browser = await chromium.launch(
-    chromiumLaunchOptions({ args: [`--host-resolver-rules=${site.hostResolverRules}`] }),
-  );
-});
 afterEach(async () => {
   await web?.close();
   web = undefined;
 });
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise(r => setTimeout(r, 20));
-  }
-}
 
 /** Mounts a web view with the shell's settings and callbacks that record what they get. */
 async function open(url = `${ORIGIN}/`) {
@@ -83,7 +61,10 @@ async function open(url = `${ORIGIN}/`) {
     },
     onGeolocationPrompt: async (_, origin) => ({ allow: false, origin, retain: true }),
   };
-  web = new ChromiumWebView({ browser, contextOptions: { ignoreHTTPSErrors: true } });
+  web = new ChromiumWebView({
+    browser: started().browser,
+    contextOptions: { ignoreHTTPSErrors: true },
+  });
   web.mount(props);
   const page = await web.created;
   await until(() => loads.length > 0, 'the first load');
@@ -160,7 +141,7 @@ describe('the Chromium web view', () => {
     const { page } = await open();
     const agent = await page.evaluate(() => navigator.userAgent);
     expect(agent).toMatch(/^Mozilla\/5\.0 .+ ZelvoraApp$/);
-    expect(site.requests.some(r => r.startsWith('cdn.onesignal.test'))).toBe(false);
+    expect(started().site.requests.some(r => r.startsWith('cdn.onesignal.test'))).toBe(false);
     const status = await page.frame({ url: /frame\.html/ })!.evaluate(() =>
       fetch('https://CDN.OneSignal.test/sdks/web/v16/OneSignalSDK.page.js').then(
         () => 'loaded',

@@ -3,45 +3,23 @@
  * recording fakes for push, share, launcher, permissions, splash and the OS.
  */
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { type Browser, chromium } from 'playwright-core';
 
 import { main } from '../../src/main';
-import { chromiumLaunchOptions } from '../../src/platform/chromium/find_chromium';
 import { ChromiumWebView } from '../../src/platform/chromium/chromium_web_view';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
 import { createFakePlatform, type FakePlatformOptions } from '../fakes/fake_platform';
-import { startFixtureSite } from '../fixtures/site_server';
+import { siteBrowserForThisFile, until as untilHolds } from '../fixtures/site_browser';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 
-let site: Awaited<ReturnType<typeof startFixtureSite>>;
-let browser: Browser;
+const started = siteBrowserForThisFile();
 const opened: ChromiumWebView[] = [];
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-  browser = await chromium.launch(
-    chromiumLaunchOptions({ args: [`--host-resolver-rules=${site.hostResolverRules}`] }),
-  );
-});
 afterEach(async () => {
   await Promise.all(opened.splice(0).map(w => w.close()));
 });
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
 
-/** Waits until `condition` holds, 10 s at most. */
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  await act(async () => {
-    const deadline = Date.now() + 10000;
-    while (!condition()) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-      await new Promise(r => setTimeout(r, 20));
-    }
-  });
-}
+/** Waits, inside act, until `condition` holds. */
+const until = (condition: () => boolean, what?: string) => act(() => untilHolds(condition, what));
 
 /** Real time here: the browser runs on it. The splash timer must not hold the test run. */
 const unrefTimeout = (action: () => void, ms: number) => {
@@ -51,7 +29,7 @@ const unrefTimeout = (action: () => void, ms: number) => {
 async function startShell(options: FakePlatformOptions & { startOffline?: boolean } = {}) {
   const fakes = createFakePlatform(options);
   const web = new ChromiumWebView({
-    browser,
+    browser: started().browser,
     contextOptions: { ignoreHTTPSErrors: true },
     startOffline: options.startOffline,
   });
@@ -98,7 +76,7 @@ describe('the shell on the fixture site', () => {
     expect(await shell.page.evaluate(() => (window as { __sdkLoaded?: boolean }).__sdkLoaded)).toBe(
       undefined,
     );
-    expect(site.requests.filter(r => r.startsWith('cdn.onesignal.test'))).toEqual([]);
+    expect(started().site.requests.filter(r => r.startsWith('cdn.onesignal.test'))).toEqual([]);
     await shell.page.click('#push-login');
     await shell.waitForLog('push.login user-42');
     expect(shell.log.filter(l => l.includes('from-frame'))).toEqual([]);
@@ -140,7 +118,10 @@ describe('the shell on the fixture site', () => {
 
   it('loads a notification tapped before the web view exists in place of the first page', async () => {
     const fakes = createFakePlatform();
-    const web = new ChromiumWebView({ browser, contextOptions: { ignoreHTTPSErrors: true } });
+    const web = new ChromiumWebView({
+      browser: started().browser,
+      contextOptions: { ignoreHTTPSErrors: true },
+    });
     opened.push(web);
     main(
       {
