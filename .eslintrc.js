@@ -15,7 +15,7 @@ const ENGINE_MODULES = [
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', 'android/', 'coverage/'],
+  ignorePatterns: ['node_modules/', '/android/', 'coverage/'],
   overrides: [
     {
       files: ['src/main.ts', 'src/shell/**'],

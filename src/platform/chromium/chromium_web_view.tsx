@@ -13,10 +13,10 @@ import {
   NavigationPolicy,
   PAGE_BRIDGE,
   type PageHandler,
-  type UserScript,
   type WebViewController,
   type WebViewProps,
 } from '../web_view';
+import { guardedUserScript } from '../user_script';
 
 /** Settings of the record that Chromium has no switch for, and why they are left alone. */
 export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
@@ -97,18 +97,6 @@ function originOf(url: string): string {
   } catch {
     return 'null';
   }
-}
-
-/** Wraps a user script so that it runs only where it is asked to. */
-function guarded(script: UserScript): string {
-  const origins = JSON.stringify(script.allowedOrigins);
-  const frameCheck = script.mainFrameOnly ? 'if (window.top !== window) return;' : '';
-  return `(() => {
-    ${frameCheck}
-    const origins = ${origins};
-    if (!origins.includes('*') && !origins.includes(location.origin)) return;
-    ${script.source}
-  })();`;
 }
 
 export interface ChromiumWebViewOptions {
@@ -241,7 +229,7 @@ export class ChromiumWebView {
     );
     await context.addInitScript(PAGE_BRIDGE_SCRIPT);
     await context.addInitScript(GEOLOCATION_SCRIPT);
-    for (const script of props.userScripts) await context.addInitScript(guarded(script));
+    for (const script of props.userScripts) await context.addInitScript(guardedUserScript(script));
 
     const page = await context.newPage();
     this.page = page;

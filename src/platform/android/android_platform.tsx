@@ -1,0 +1,66 @@
+/** The platform record of the Android app. */
+import React, { type ReactElement, useEffect, useState } from 'react';
+import { AppRegistry } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ShellConfig } from '../../shell/shell_links';
+import type { Platform } from '../platform';
+import { createAndroidWebView } from './android_web_view';
+import { type AndroidOperatingSystem, createAndroidOperatingSystem } from './operating_system';
+import { oneSignalPushClient } from './push_client';
+import {
+  androidPermissions,
+  androidShareSheet,
+  androidUrlLauncher,
+  createBootSplash,
+} from './services';
+
+/** The launch link normally arrives at once; past this the app starts without it. */
+export const LAUNCH_LINK_WAIT_MS = 1000;
+
+/**
+ * Renders the shell's root once the launch link is known, so that the shell
+ * reads it synchronously when it starts. The launch screen covers the wait.
+ */
+function LaunchGate({
+  os,
+  root,
+}: {
+  os: AndroidOperatingSystem;
+  root: ReactElement;
+}): ReactElement | null {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let done = false;
+    const open = () => {
+      if (done) return;
+      done = true;
+      setReady(true);
+    };
+    const timer = setTimeout(open, LAUNCH_LINK_WAIT_MS);
+    os.start().then(open, open);
+    return () => clearTimeout(timer);
+  }, [os]);
+  if (!ready) return null;
+  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{root}</SafeAreaProvider>;
+}
+
+export function createAndroidPlatform(appName: string, config: ShellConfig): Platform {
+  const os = createAndroidOperatingSystem();
+  return {
+    // The native bindings are there when the bundle runs; links are listened to from here on.
+    ready: () => {
+      os.start().catch(() => {});
+    },
+    runRoot: root => {
+      AppRegistry.registerComponent(appName, () => () => <LaunchGate os={os} root={root} />);
+    },
+    WebView: createAndroidWebView(config),
+    push: oneSignalPushClient,
+    launcher: androidUrlLauncher,
+    share: androidShareSheet,
+    permissions: androidPermissions,
+    splash: createBootSplash(),
+    os,
+  };
+}

@@ -1,0 +1,73 @@
+/** Share sheet, outside launches, runtime permissions and the launch screen on Android. */
+import { Linking, PermissionsAndroid, Share } from 'react-native';
+import BootSplash from 'react-native-bootsplash';
+
+import type { PermissionRequester, PermissionStatus } from '../permissions';
+import type { ShareSheet } from '../share_sheet';
+import type { SplashScreen } from '../splash_screen';
+import type { UrlLauncher } from '../url_launcher';
+
+export const androidShareSheet: ShareSheet = {
+  share: async (text, subject) => {
+    // Android's sheet answers as soon as it is shown; a dismissal cannot be told from a share.
+    await Share.share(
+      subject === undefined ? { message: text } : { message: text, title: subject },
+    );
+  },
+};
+
+export const androidUrlLauncher: UrlLauncher = {
+  // No check beforehand: that needs the target apps declared, and the launch itself tells.
+  openExternal: url =>
+    Linking.openURL(url).then(
+      () => true,
+      () => false,
+    ),
+};
+
+type AndroidResult = (typeof PermissionsAndroid.RESULTS)[keyof typeof PermissionsAndroid.RESULTS];
+
+/**
+ * Android 12 and later ask for precise and approximate location together, and the
+ * user may pick approximate: either grant gives the page a position, so either is granted.
+ */
+export function locationStatus(
+  fine: AndroidResult | undefined,
+  coarse: AndroidResult | undefined,
+): PermissionStatus {
+  const { GRANTED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
+  if (fine === GRANTED || coarse === GRANTED) return 'granted';
+  if (fine === NEVER_ASK_AGAIN || coarse === NEVER_ASK_AGAIN) return 'permanentlyDenied';
+  return 'denied';
+}
+
+export const androidPermissions: PermissionRequester = {
+  request: async permission => {
+    if (permission !== 'locationWhenInUse') throw new Error(`unknown permission ${permission}`);
+    const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } = PermissionsAndroid.PERMISSIONS;
+    const results = await PermissionsAndroid.requestMultiple([
+      ACCESS_FINE_LOCATION,
+      ACCESS_COARSE_LOCATION,
+    ]);
+    return {
+      locationWhenInUse: locationStatus(
+        results[ACCESS_FINE_LOCATION],
+        results[ACCESS_COARSE_LOCATION],
+      ),
+    };
+  },
+};
+
+/** The native launch screen is shown from the activity's start until it is hidden, once. */
+export function createBootSplash(): SplashScreen {
+  let released = false;
+  return {
+    // Held by the activity from its creation (RNBootSplash.init in MainActivity).
+    hold: () => {},
+    release: () => {
+      if (released) return;
+      released = true;
+      BootSplash.hide({ fade: true }).catch(() => {});
+    },
+  };
+}
