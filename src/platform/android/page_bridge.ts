@@ -1,0 +1,93 @@
+/**
+ * The page side of the Android bridge: the object every document gets before
+ * its own scripts, the messages it posts to the native side and the replies
+ * that settle its calls. Nothing here needs the engine.
+ */
+import { guardedUserScript } from '../user_script';
+import { type JsonValue, PAGE_BRIDGE, type UserScript } from '../web_view';
+
+const REPLY = '__zvNativeReply';
+
+/**
+ * The page-side bridge object, before any user script. Each document gets a
+ * random name, so that a reply reaches the document that called and no other.
+ */
+export const BRIDGE_OBJECT_SCRIPT = `(() => {
+  if (window[${JSON.stringify(PAGE_BRIDGE.global)}]) return;
+  const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const pending = new Map();
+  let next = 1;
+  const call = (name, ...args) => new Promise((resolve, reject) => {
+    const transport = window.ReactNativeWebView;
+    if (!transport || typeof transport.postMessage !== 'function') {
+      reject(new Error('no native bridge in this document'));
+      return;
+    }
+    const id = next++;
+    pending.set(id, { resolve, reject });
+    try {
+      transport.postMessage(JSON.stringify({ bridge: doc, id, name: String(name), args }));
+    } catch (error) {
+      pending.delete(id);
+      reject(error);
+    }
+  });
+  Object.defineProperty(window, ${JSON.stringify(REPLY)}, {
+    value: (to, id, ok, value) => {
+      const waiting = to === doc && pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      if (ok) waiting.resolve(value);
+      else waiting.reject(new Error(value));
+    },
+  });
+  Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.global)}, {
+    value: Object.freeze({ ${PAGE_BRIDGE.call}: call }),
+  });
+  window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
+})();`;
+
+/** The one script given to the engine for the start of every document. */
+export function documentStartScript(userScripts: readonly UserScript[]): string {
+  return [
+    BRIDGE_OBJECT_SCRIPT,
+    ...userScripts.filter(s => s.injectionTime === 'documentStart').map(guardedUserScript),
+  ].join('\n');
+}
+
+export function documentEndScript(userScripts: readonly UserScript[]): string | undefined {
+  const scripts = userScripts.filter(s => s.injectionTime === 'documentEnd');
+  return scripts.length === 0 ? undefined : scripts.map(guardedUserScript).join('\n');
+}
+
+export interface BridgeCall {
+  readonly doc: string;
+  readonly id: number;
+  readonly name: string;
+  readonly args: readonly JsonValue[];
+}
+
+/** A page's handler call, or undefined for anything else. */
+export function parseBridgeCall(data: unknown): BridgeCall | undefined {
+  if (typeof data !== 'string') return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { bridge, id, name, args } = message as Record<string, unknown>;
+  if (typeof bridge !== 'string' || !/^[a-z0-9]{1,64}$/.test(bridge)) return undefined;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return undefined;
+  if (typeof name !== 'string' || !Array.isArray(args)) return undefined;
+  return { doc: bridge, id, name, args: args as JsonValue[] };
+}
+
+/** The script that settles call `id` of document `doc` in the main frame. */
+export function replyScript(doc: string, id: number, ok: boolean, value: unknown): string {
+  const payload = JSON.stringify(value === undefined ? null : value) ?? 'null';
+  return `window.${REPLY} && window.${REPLY}(${JSON.stringify(
+    doc,
+  )}, ${id}, ${ok}, ${payload});true;`;
+}

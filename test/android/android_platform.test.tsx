@@ -1,0 +1,468 @@
+/**
+ * The shell on its Android platform record: the real adapters, with the native
+ * libraries replaced by stand-ins that record what reaches them.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+import React from 'react';
+import {
+  AppRegistry,
+  AppState,
+  BackHandler,
+  Keyboard,
+  Linking,
+  PermissionsAndroid,
+  Share,
+} from 'react-native';
+
+import { main } from '../../src/main';
+import { createAndroidPlatform } from '../../src/platform/android/android_platform';
+import {
+  createAndroidWebView,
+  UNMAPPED_SETTINGS,
+} from '../../src/platform/android/android_web_view';
+import { BRIDGE_OBJECT_SCRIPT, replyScript } from '../../src/platform/android/page_bridge';
+import { locationStatus } from '../../src/platform/android/services';
+import { NavigationPolicy, type WebViewProps } from '../../src/platform/web_view';
+import { safeAreaResetScript } from '../../src/shell/shell_bridge';
+import { FIXTURE_SITE_CONFIG, pwaUrlForNotification } from '../../src/shell/shell_links';
+import { bootSplashModule, commands, oneSignal, resetLibraries, webView } from './library_mocks';
+
+jest.mock('react-native-webview', () => require('./library_mocks').webViewModule);
+jest.mock(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+  () => require('./library_mocks').nativeComponentModule,
+);
+jest.mock('react-native-onesignal', () => require('./library_mocks').oneSignal.module);
+jest.mock('react-native-bootsplash', () => require('./library_mocks').bootSplashModule);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
+const mocked = <T extends (...args: any[]) => any>(f: T) => f as unknown as jest.Mock;
+
+/** The listener the adapter gave to a library's `addEventListener`-like function. */
+function listenerOf(fn: (...args: any[]) => unknown, event: string): (...args: any[]) => any {
+  const call = mocked(fn).mock.calls.find(c => c[0] === event);
+  if (!call) throw new Error(`no ${event} listener`);
+  return call[1];
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  resetLibraries();
+  jest.spyOn(BackHandler, 'addEventListener');
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  jest.spyOn(Keyboard, 'addListener');
+  jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+  jest.spyOn(PermissionsAndroid, 'requestMultiple');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Runs index.js's start with the fixture site's configuration and renders the registered root. */
+async function startApp(launchUrl: string | null = null) {
+  mocked(Linking.getInitialURL).mockResolvedValue(launchUrl);
+  let Root: React.ComponentType | undefined;
+  jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((_name, provider) => {
+    Root = provider();
+    return _name;
+  });
+  main(createAndroidPlatform('Zelvora', FIXTURE_SITE_CONFIG), FIXTURE_SITE_CONFIG);
+  if (!Root) throw new Error('no root registered');
+  const App = Root;
+  await render(<App />);
+  await settle();
+  return { props: () => webView.props };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function fire(callback: string, nativeEvent: object, extra: object = {}) {
+  await act(async () => {
+    webView.props[callback]({ nativeEvent, preventDefault: jest.fn(), ...extra });
+  });
+  await settle();
+}
+
+const pageMessage = (name: string, args: unknown[], from: object = {}) => ({
+  url: ORIGIN,
+  isMainFrame: true,
+  data: JSON.stringify({ bridge: 'doc1', id: 7, name, args }),
+  ...from,
+});
+
+describe('start', () => {
+  test('the first request waits for the launch link and maps it', async () => {
+    await startApp('https://zelvora.test/p/abc?x=1#top');
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/abc?x=1` });
+    expect(oneSignal.module.OneSignal.Debug.setLogLevel).toHaveBeenCalledWith(3);
+    expect(oneSignal.module.OneSignal.initialize).toHaveBeenCalledWith(
+      FIXTURE_SITE_CONFIG.pushAppId,
+    );
+  });
+
+  test('a launch link that never comes does not hold the app back', async () => {
+    mocked(Linking.getInitialURL).mockReturnValue(new Promise(() => {}));
+    let Root: React.ComponentType | undefined;
+    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
+      Root = provider();
+      return name;
+    });
+    main(createAndroidPlatform('Zelvora', FIXTURE_SITE_CONFIG), FIXTURE_SITE_CONFIG);
+    const App = Root!;
+    await render(<App />);
+    expect(webView.props).toBeUndefined();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/` });
+  });
+
+  test('links while running, also one before the shell listens, are opened in the page', async () => {
+    mocked(Linking.getInitialURL).mockReturnValue(new Promise(() => {}));
+    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => name);
+    main(createAndroidPlatform('Zelvora', FIXTURE_SITE_CONFIG), FIXTURE_SITE_CONFIG);
+    // Delivered before the root has run.
+    listenerOf(Linking.addEventListener, 'url')({ url: 'https://zelvora.test/v/early' });
+    const provider = mocked(AppRegistry.registerComponent).mock.calls[0][1];
+    const App = provider();
+    await render(<App />);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await settle();
+    listenerOf(Linking.addEventListener, 'url')({ url: 'https://zelvora.test/join/later' });
+    listenerOf(Linking.addEventListener, 'url')({ url: 'https://elsewhere.example/about' });
+    expect(commands.loadUrl.mock.calls.map(c => c[1])).toEqual([
+      `${ORIGIN}/v/early`,
+      `${ORIGIN}/join/later`,
+    ]);
+  });
+});
+
+describe('settings', () => {
+  test("the shell's settings become the library's props", async () => {
+    await startApp();
+    expect(webView.props).toMatchObject({
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      domStorageEnabled: true,
+      geolocationEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      thirdPartyCookiesEnabled: true,
+      cacheEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      incognito: false,
+      saveFormDataDisabled: false,
+      applicationNameForUserAgent: FIXTURE_SITE_CONFIG.userAgentAppName,
+      // No zoom: the library's only switch for pinching is the built-in controls.
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+      textZoom: 100,
+      scalesPageToFit: true,
+      overScrollMode: 'never',
+      forceDarkOn: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      androidLayerType: 'none',
+      minimumFontSize: 8,
+      showsVerticalScrollIndicator: true,
+      originWhitelist: ['*'],
+      injectedJavaScriptObject: {
+        blockedRequests: [{ pattern: '.*cdn\\.onesignal\\.test.*', caseSensitive: false }],
+        bridgeOrigins: ['https://zelvora.test', 'https://*.zelvora.test'],
+      },
+    });
+    expect(webView.props).not.toHaveProperty('userAgent', expect.anything());
+    expect(UNMAPPED_SETTINGS).toHaveProperty('contentBlockers');
+    expect(UNMAPPED_SETTINGS).not.toHaveProperty('javaScriptEnabled');
+  });
+
+  test('the document-start script puts the page bridge before the user script', async () => {
+    await startApp();
+    const script: string = webView.props.injectedJavaScriptBeforeContentLoaded;
+    expect(script.startsWith(BRIDGE_OBJECT_SCRIPT)).toBe(true);
+    expect(script).toContain('osRequestPermission');
+    expect(webView.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(false);
+  });
+});
+
+describe('loads', () => {
+  test('a finished load releases the splash and resets the safe area', async () => {
+    await startApp();
+    await fire('onLoad', { url: `${ORIGIN}/`, canGoBack: false });
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(bootSplashModule.default.hide).toHaveBeenCalledTimes(1);
+    expect(commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), safeAreaResetScript);
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
+  });
+
+  test('a finish followed by the error of the same load is an error, not a load', async () => {
+    await startApp();
+    const preventDefault = jest.fn();
+    await act(async () => {
+      webView.props.onLoad({ nativeEvent: { url: `${ORIGIN}/` } });
+      webView.props.onError({
+        nativeEvent: { url: `${ORIGIN}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+        preventDefault,
+      });
+      jest.advanceTimersByTime(0);
+    });
+    expect(preventDefault).toHaveBeenCalled();
+    expect(commands.injectJavaScript).not.toHaveBeenCalledWith(
+      expect.anything(),
+      safeAreaResetScript,
+    );
+    expect(screen.getByText('Pas de connexion')).toBeTruthy();
+    expect(bootSplashModule.default.hide).toHaveBeenCalledTimes(1);
+    // Retry reloads without the library's own loading view.
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(commands.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sub-resource error leaves the page up', async () => {
+    await startApp();
+    await fire('onLoadSubResourceError', { url: `${ORIGIN}/x.png`, code: -6 });
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
+  });
+});
+
+describe('navigation', () => {
+  test.each([
+    [`${ORIGIN}/p/abc`, true, false],
+    ['https://zelvora.test/vendre', true, false],
+    ['about:blank', true, false],
+    ['https://elsewhere.example/', false, true],
+    ['mailto:a@b.example', false, true],
+    ['intent://scan/#Intent;scheme=zxing;end', false, true],
+  ])('%s: allowed %s, opened outside %s', async (url, allowed, outside) => {
+    mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
+    await startApp();
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = webView.props.onShouldStartLoadWithRequest({ url });
+    });
+    await settle();
+    expect(answer).toBe(allowed);
+    expect(mocked(Linking.openURL).mock.calls).toEqual(outside ? [[url]] : []);
+    expect(commands.stopLoading).not.toHaveBeenCalled();
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  test("the synchronous answer is the shell's own, for any address", async () => {
+    await startApp();
+    const url = fc.oneof(
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc.webUrl().map(u => u.replace(/^https?:\/\/[^/]+/, 'https://app.zelvora.test')),
+      fc.string(),
+    );
+    await fc.assert(
+      fc.asyncProperty(url, async u => {
+        await act(async () => {
+          webView.props.onShouldStartLoadWithRequest({ url: u });
+        });
+        await settle();
+        // A correction would mean the two answers differ.
+        expect(commands.stopLoading).not.toHaveBeenCalled();
+        expect(commands.loadUrl).not.toHaveBeenCalled();
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  test('an asynchronous answer that differs is carried out', async () => {
+    const AndroidWebView = createAndroidWebView(FIXTURE_SITE_CONFIG);
+    const answers: Record<string, NavigationPolicy> = {
+      'https://elsewhere.example/': NavigationPolicy.ALLOW,
+      [`${ORIGIN}/p/x`]: NavigationPolicy.CANCEL,
+    };
+    const props = {
+      initialRequest: { url: `${ORIGIN}/` },
+      userScripts: [],
+      settings: { contentBlockers: [] } as unknown as WebViewProps['settings'],
+      onCreated: () => {},
+      onNavigation: async (_c, action) => answers[action.request.url!],
+      onNewWindow: async () => false,
+      onLoadStop: () => {},
+      onLoadError: () => {},
+      onGeolocationPrompt: async (_c, origin) => ({ allow: false, origin, retain: false }),
+    } as Partial<WebViewProps> as WebViewProps;
+    await render(<AndroidWebView {...props} />);
+    for (const url of Object.keys(answers)) {
+      await act(async () => {
+        webView.props.onShouldStartLoadWithRequest({ url });
+      });
+    }
+    await settle();
+    expect(commands.loadUrl.mock.calls.map(c => c[1])).toEqual(['https://elsewhere.example/']);
+    expect(commands.stopLoading).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new window opens outside and no window is made', async () => {
+    mocked(Linking.openURL).mockResolvedValue(undefined);
+    await startApp();
+    await fire('onOpenWindow', { targetUrl: 'https://elsewhere.example/pop' });
+    expect(Linking.openURL).toHaveBeenCalledWith('https://elsewhere.example/pop');
+  });
+});
+
+describe('page bridge', () => {
+  test.each([
+    ['a site page', {}, true, [true, null]],
+    ['a frame in the page', { isMainFrame: false }, false, [false, 'share refused for this frame']],
+    ['an engine without the frame flag', { isMainFrame: undefined }, false, [false]],
+    ['another origin', { url: 'https://evil.example' }, false, [false]],
+  ])('a share call from %s', async (_what, from, shared, reply) => {
+    await startApp();
+    await fire('onMessage', pageMessage('share', ['Look', 'Subject'], from));
+    expect(mocked(Share.share).mock.calls).toEqual(
+      shared ? [[{ message: 'Look', title: 'Subject' }]] : [],
+    );
+    const sent = commands.injectJavaScript.mock.calls.map(c => c[1]).filter(s => /Reply/.test(s));
+    expect(sent).toHaveLength(1);
+    if (reply.length === 2)
+      expect(sent[0]).toBe(replyScript('doc1', 7, ...(reply as [boolean, unknown])));
+    else expect(sent[0]).toContain(`"doc1", 7, ${reply[0]}`);
+  });
+
+  test('unknown handlers fail, and messages that are no calls get no answer', async () => {
+    await startApp();
+    await fire('onMessage', pageMessage('nope', []));
+    for (const data of ['', 'not json', '{"bridge":"x y","id":1,"name":"share","args":[]}', '[]']) {
+      await fire('onMessage', { url: ORIGIN, isMainFrame: true, data });
+    }
+    const sent = commands.injectJavaScript.mock.calls.map(c => c[1]).filter(s => /Reply/.test(s));
+    expect(sent).toEqual([replyScript('doc1', 7, false, 'no handler named nope')]);
+  });
+
+  test('a share without a subject gives the sheet none', async () => {
+    await startApp();
+    await fire('onMessage', pageMessage('share', ['Only text']));
+    expect(Share.share).toHaveBeenCalledWith({ message: 'Only text' });
+  });
+});
+
+describe('geolocation prompt', () => {
+  test.each([
+    [ORIGIN, { fine: 'granted', coarse: 'granted' }, { allow: true, retain: true }],
+    [ORIGIN, { fine: 'denied', coarse: 'granted' }, { allow: true, retain: true }],
+    [
+      ORIGIN,
+      { fine: 'never_ask_again', coarse: 'never_ask_again' },
+      { allow: false, retain: true },
+    ],
+    ['https://evil.example', undefined, { allow: false, retain: false }],
+  ])('%s with %j is answered %j', async (origin, results, answer) => {
+    const { ACCESS_FINE_LOCATION: fine, ACCESS_COARSE_LOCATION: coarse } =
+      PermissionsAndroid.PERMISSIONS;
+    mocked(PermissionsAndroid.requestMultiple).mockResolvedValue(
+      results ? { [fine]: results.fine, [coarse]: results.coarse } : {},
+    );
+    await startApp();
+    await fire('onMessage', { url: origin, geolocationPrompt: origin, promptId: 4 });
+    expect(mocked(PermissionsAndroid.requestMultiple).mock.calls.length).toBe(results ? 1 : 0);
+    const sent = commands.postMessage.mock.calls.map(c => JSON.parse(c[1]));
+    expect(sent).toEqual([{ command: 'geolocationAnswer', id: 4, ...answer }]);
+  });
+
+  test.each([
+    ['granted', 'denied', 'granted'],
+    ['denied', 'denied', 'denied'],
+    ['denied', 'never_ask_again', 'permanentlyDenied'],
+    [undefined, undefined, 'denied'],
+  ] as const)('fine %s, coarse %s: %s', (fine, coarse, status) => {
+    expect(locationStatus(fine, coarse)).toBe(status);
+  });
+});
+
+describe('back, lifecycle, renderer', () => {
+  test('back goes back in the page while it has history, then closes the app', async () => {
+    await startApp();
+    const back = listenerOf(BackHandler.addEventListener, 'hardwareBackPress');
+    webView.props.onNavigationStateChange({ url: `${ORIGIN}/p/1`, canGoBack: true });
+    await act(async () => {
+      expect(back()).toBe(true);
+    });
+    await settle();
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+
+    webView.props.onNavigationStateChange({ url: `${ORIGIN}/`, canGoBack: false });
+    await act(async () => {
+      expect(back()).toBe(true);
+    });
+    await settle();
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('the page is paused in the background and resumed after', async () => {
+    await startApp();
+    const change = listenerOf(AppState.addEventListener, 'change');
+    await act(async () => change('background'));
+    await act(async () => change('active'));
+    const sent = commands.postMessage.mock.calls.map(c => JSON.parse(c[1]).command);
+    expect(sent).toEqual(['pause', 'resume']);
+  });
+
+  test('a renderer that dies is replaced at the last address, with the same controller', async () => {
+    await startApp();
+    webView.props.onNavigationStateChange({ url: `${ORIGIN}/p/last`, canGoBack: true });
+    expect(webView.mounts).toBe(1);
+    await fire('onRenderProcessGone', { didCrash: true });
+    expect(webView.mounts).toBe(2);
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/last` });
+    // The shell keeps driving the new view.
+    listenerOf(Linking.addEventListener, 'url')({ url: 'https://zelvora.test/ref/after' });
+    expect(commands.loadUrl.mock.calls.map(c => c[1])).toEqual([`${ORIGIN}/ref/after`]);
+  });
+
+  test('the keyboard shrinks the page and the bands keep their height', async () => {
+    await startApp();
+    const shown = listenerOf(Keyboard.addListener, 'keyboardDidShow');
+    await act(async () => shown({ endCoordinates: { height: 300 } }));
+    expect(JSON.stringify(screen.toJSON())).toContain('"paddingBottom":300');
+  });
+});
+
+describe('push', () => {
+  test.each([
+    [{ notification: { additionalData: { ref: 'a b' } } }, { ref: 'a b' }],
+    [{ notification: { additionalData: { ref: 42 } } }, { ref: 42 }],
+    [{ notification: {} }, undefined],
+    [undefined, undefined],
+  ])('a tap on %j opens its page', async (event, data) => {
+    await startApp();
+    expect(oneSignal.clickListeners).toHaveLength(1);
+    await act(async () => oneSignal.clickListeners[0](event));
+    expect(commands.loadUrl.mock.calls.map(c => c[1])).toEqual([
+      pwaUrlForNotification(data, FIXTURE_SITE_CONFIG),
+    ]);
+  });
+
+  test('login, logout and the permission request reach the SDK', async () => {
+    await startApp();
+    await fire('onMessage', pageMessage('osLogin', ['user-1']));
+    await fire('onMessage', pageMessage('osLogout', []));
+    await fire('onMessage', pageMessage('osRequestPermission', []));
+    const { OneSignal } = oneSignal.module;
+    expect(OneSignal.login).toHaveBeenCalledWith('user-1');
+    expect(OneSignal.logout).toHaveBeenCalledTimes(1);
+    expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(true);
+    const sent = commands.injectJavaScript.mock.calls.map(c => c[1]).filter(s => /Reply/.test(s));
+    expect(sent[2]).toBe(replyScript('doc1', 7, true, true));
+  });
+});
