@@ -312,22 +312,19 @@ class AndroidWebViewSession {
     event.preventDefault();
     clearTimeout(this._finish);
     this._finish = undefined;
-    const { url, code, description } = event.nativeEvent;
-    this.props.onLoadError(
-      this.controller,
-      { url, isForMainFrame: true },
-      { description: description ?? '', type: errorType(code, description) },
-    );
+    this._failed(event, true);
   };
 
-  onLoadSubResourceError = (event: WebViewErrorEvent): void => {
+  onLoadSubResourceError = (event: WebViewErrorEvent): void => this._failed(event, false);
+
+  private _failed(event: WebViewErrorEvent, isForMainFrame: boolean): void {
     const { url, code, description } = event.nativeEvent;
     this.props.onLoadError(
       this.controller,
-      { url, isForMainFrame: false },
+      { url, isForMainFrame },
       { description: description ?? '', type: errorType(code, description) },
     );
-  };
+  }
 
   onRenderProcessGone = (): void => {
     this.host = null;
@@ -387,7 +384,6 @@ export function createAndroidWebView(config: ShellConfig): WebViewComponent {
     session.props = props;
     // The first request, scripts and settings are taken once, when the web view is created.
     const [fixed] = useState(() => ({
-      settings: props.settings,
       props: settingsToProps(props.settings),
       documentStart: documentStartScript(props.userScripts),
       documentEnd: documentEndScript(props.userScripts),
