@@ -13,11 +13,11 @@ import { PNG } from 'pngjs';
 
 import { DEVICE_INSETS } from '../../src/platform/preview/device/preview_platform';
 import { firstLoad, type Preview, startPreview } from '../../src/platform/preview/preview_server';
-import { BRAND_COLOUR } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 const SCREEN = { width: 412, height: 852 };
+/** The brand colour, opaque 0x7B2FBE. */
 const BRAND = [0x7b, 0x2f, 0xbe];
 const WHITE = [0xff, 0xff, 0xff];
 
