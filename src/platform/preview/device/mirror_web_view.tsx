@@ -248,7 +248,10 @@ function forwardInput(
       ...(down && typed ? { text, unmodifiedText: text } : {}),
     });
   };
+  // A press keeps the pointer on the canvas until released, even when it leaves the canvas.
+  const capture = (event: PointerEvent) => canvas.setPointerCapture(event.pointerId);
   const listeners: [string, EventListener][] = [
+    ['pointerdown', capture as EventListener],
     ['mousedown', mouse('mousePressed') as EventListener],
     ['mousemove', mouse('mouseMoved') as EventListener],
     ['mouseup', mouse('mouseReleased') as EventListener],
