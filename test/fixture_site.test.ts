@@ -5,7 +5,12 @@
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../src/platform/chromium/find_chromium';
-import { type FixtureSite, SDK_HOST, SDK_PATH, startFixtureSite } from './fixtures/site_server';
+import {
+  type FixtureSite,
+  SDK_HOST,
+  SDK_PATH,
+  startFixtureSite,
+} from '../src/platform/preview/site_server';
 
 declare global {
   interface Window {

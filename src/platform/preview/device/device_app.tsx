@@ -1,0 +1,360 @@
+/**
+ * The device page's screen: a phone-sized device with the shell's own root
+ * on it, the system's parts a phone draws over an app (status bar, gesture
+ * bar, splash, dialogs, share sheet, home screen), and beside it the controls
+ * and the log of what the platform did.
+ */
+import React, { type ReactElement, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BRAND_COLOUR } from '../../../shell/shell_app';
+import type { ShellConfig } from '../../../shell/shell_links';
+import type { DeviceControls, DeviceStore, Sheet } from './preview_platform';
+
+/** The device screen in logical pixels; the web view gets what the bands leave. */
+export const SCREEN = Object.freeze({ width: 412, height: 852 });
+
+interface DeviceAppProps {
+  readonly root: ReactElement;
+  readonly store: DeviceStore;
+  readonly controls: DeviceControls;
+  readonly config: ShellConfig;
+}
+
+export function DeviceApp({ root, store, controls, config }: DeviceAppProps): ReactElement {
+  const state = useSyncExternalStore(store.subscribe, store.snapshot);
+  const sheet = state.sheets[0];
+  return (
+    <View style={styles.desk}>
+      <View style={styles.bezel}>
+        <View testID="device-screen" style={styles.screen}>
+          {root}
+          <StatusBarIcons />
+          <View pointerEvents="none" style={styles.gestureBar} />
+          {state.toast !== undefined ? (
+            <View pointerEvents="none" style={styles.toast}>
+              <Text style={styles.toastText}>{state.toast}</Text>
+            </View>
+          ) : null}
+          {sheet ? <SheetView sheet={sheet} /> : null}
+          {state.screen === 'home' ? <HomeScreen onOpen={controls.bringBack} /> : null}
+          {state.splash ? (
+            <View testID="splash" style={styles.splash}>
+              <Text style={styles.splashWord}>zelvora</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <Controls
+        controls={controls}
+        config={config}
+        offline={state.offline}
+        log={state.log.map(e => `${(e.at / 1000).toFixed(1).padStart(6)} s  ${e.text}`)}
+      />
+    </View>
+  );
+}
+
+function StatusBarIcons(): ReactElement {
+  return (
+    <View pointerEvents="none" style={styles.statusBar}>
+      <Text style={styles.statusText}>12:30</Text>
+      <Text style={styles.statusText}>▾ ◢ ▮</Text>
+    </View>
+  );
+}
+
+function HomeScreen({ onOpen }: { onOpen: () => void }): ReactElement {
+  return (
+    <View testID="home-screen" style={styles.home}>
+      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.appIcon}>
+        <View style={styles.appIconTile}>
+          <Text style={styles.appIconLetter}>Z</Text>
+        </View>
+        <Text style={styles.appIconLabel}>Zelvora</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function SheetView({ sheet }: { sheet: Sheet }): ReactElement {
+  if (sheet.kind === 'permission') {
+    return (
+      <View style={[styles.scrim, styles.centred]}>
+        <View testID="permission-dialog" style={styles.dialog}>
+          <Text style={styles.dialogText}>{sheet.message}</Text>
+          <SheetButton label="Autoriser" onPress={() => sheet.answer(true)} />
+          <SheetButton label="Ne pas autoriser" onPress={() => sheet.answer(false)} />
+        </View>
+      </View>
+    );
+  }
+  const copy = () => {
+    navigator.clipboard?.writeText(sheet.text).catch(() => {});
+    sheet.close();
+  };
+  return (
+    <View style={[styles.scrim, styles.bottom]}>
+      <View testID="share-sheet" style={styles.shareSheet}>
+        <Text style={styles.shareTitle}>Partager</Text>
+        {sheet.subject ? <Text style={styles.shareSubject}>{sheet.subject}</Text> : null}
+        <Text style={styles.shareText} numberOfLines={3}>
+          {sheet.text}
+        </Text>
+        <View style={styles.shareTargets}>
+          {['Messages', 'E-mail'].map(target => (
+            <ShareTarget key={target} label={target} onPress={sheet.close} />
+          ))}
+          <ShareTarget label="Copier" onPress={copy} />
+        </View>
+        <SheetButton label="Annuler" onPress={sheet.close} />
+      </View>
+    </View>
+  );
+}
+
+function SheetButton({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.sheetButton}>
+      <Text style={styles.sheetButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ShareTarget({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.shareTarget}>
+      <View style={styles.shareTargetIcon}>
+        <Text style={styles.shareTargetLetter}>{label[0]}</Text>
+      </View>
+      <Text style={styles.shareTargetLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface ControlsProps {
+  readonly controls: DeviceControls;
+  readonly config: ShellConfig;
+  readonly offline: boolean;
+  readonly log: readonly string[];
+}
+
+function Controls({ controls, config, offline, log }: ControlsProps): ReactElement {
+  const [link, setLink] = useState(`${config.appOrigin}/p/abc`);
+  const [ref, setRef] = useState('promo');
+  return (
+    <View style={styles.controls}>
+      <Text style={styles.heading}>Zelvora preview</Text>
+      <Text style={styles.muted}>{config.appOrigin}</Text>
+      <View style={styles.row}>
+        <Control id="control-back" label="◀ Back" onPress={controls.back} />
+        <Control id="control-background" label="Background" onPress={controls.sendToBackground} />
+        <Control id="control-bring-back" label="Bring back" onPress={controls.bringBack} />
+      </View>
+      <Text style={styles.label}>App link</Text>
+      <View style={styles.row}>
+        <TextInput testID="link-field" style={styles.field} value={link} onChangeText={setLink} />
+        <Control id="control-open-link" label="Open" onPress={() => controls.openLink(link)} />
+      </View>
+      <Text style={styles.label}>Notification ref</Text>
+      <View style={styles.row}>
+        <TextInput testID="ref-field" style={styles.field} value={ref} onChangeText={setRef} />
+        <Control
+          id="control-tap-notification"
+          label="Tap"
+          onPress={() => controls.tapNotification(ref)}
+        />
+      </View>
+      <View style={styles.row}>
+        <Control
+          id="control-network"
+          label={offline ? 'Go online' : 'Go offline'}
+          onPress={() => controls.setOffline(!offline)}
+        />
+        <Text style={styles.muted}>{offline ? 'network off' : 'network on'}</Text>
+      </View>
+      <Text style={styles.label}>What the platform did</Text>
+      <ScrollView testID="log" style={styles.log}>
+        {log.map((line, i) => (
+          <Text key={i} style={styles.logLine}>
+            {line}
+          </Text>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Control(props: { id: string; label: string; onPress: () => void }): ReactElement {
+  return (
+    <Pressable
+      testID={props.id}
+      accessibilityRole="button"
+      onPress={() => props.onPress()}
+      style={({ pressed }) => [styles.control, pressed && styles.controlPressed]}
+    >
+      <Text style={styles.controlText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const SYSTEM_FONT = 'Roboto, system-ui, sans-serif';
+const MONOSPACE = 'ui-monospace, Menlo, Consolas, monospace';
+
+const styles = StyleSheet.create({
+  desk: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: 24,
+    gap: 24,
+    backgroundColor: '#E9E6EF',
+    minHeight: '100%',
+  },
+  bezel: { padding: 12, borderRadius: 44, backgroundColor: '#1C1B1F' },
+  screen: {
+    width: SCREEN.width,
+    height: SCREEN.height,
+    borderRadius: 32,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 24,
+    paddingHorizontal: 28,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  statusText: { color: '#FFFFFF', fontSize: 12, fontFamily: SYSTEM_FONT },
+  gestureBar: {
+    position: 'absolute',
+    bottom: 20,
+    left: SCREEN.width / 2 - 54,
+    width: 108,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#1C1B1F',
+  },
+  toast: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 72,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#323232',
+  },
+  toastText: { color: '#FFFFFF', fontSize: 13, fontFamily: SYSTEM_FONT },
+  splash: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: BRAND_COLOUR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  splashWord: { color: '#FFFFFF', fontSize: 40, fontWeight: '700', fontFamily: SYSTEM_FONT },
+  home: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#2B2A33',
+    paddingTop: 72,
+    paddingLeft: 28,
+  },
+  appIcon: { width: 72, alignItems: 'center' },
+  appIconTile: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: BRAND_COLOUR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appIconLetter: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', fontFamily: SYSTEM_FONT },
+  appIconLabel: { color: '#FFFFFF', fontSize: 12, marginTop: 6, fontFamily: SYSTEM_FONT },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  bottom: { justifyContent: 'flex-end' },
+  dialog: {
+    width: 312,
+    padding: 24,
+    borderRadius: 28,
+    backgroundColor: '#ECE6F0',
+    gap: 8,
+  },
+  dialogText: {
+    fontSize: 18,
+    color: '#1D1B20',
+    textAlign: 'center',
+    marginBottom: 12,
+    fontFamily: SYSTEM_FONT,
+  },
+  sheetButton: {
+    paddingVertical: 12,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+  },
+  sheetButtonText: { color: '#4A2A7A', fontSize: 14, fontWeight: '500', fontFamily: SYSTEM_FONT },
+  shareSheet: {
+    padding: 24,
+    paddingBottom: 64,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    backgroundColor: '#F7F2FA',
+    gap: 8,
+  },
+  shareTitle: { fontSize: 20, color: '#1D1B20', fontFamily: SYSTEM_FONT },
+  shareSubject: { fontSize: 14, fontWeight: '700', color: '#1D1B20', fontFamily: SYSTEM_FONT },
+  shareText: { fontSize: 14, color: '#49454F', fontFamily: SYSTEM_FONT },
+  shareTargets: { flexDirection: 'row', gap: 16, marginVertical: 12 },
+  shareTarget: { width: 64, alignItems: 'center' },
+  shareTargetIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#E8DEF8',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shareTargetLetter: { fontSize: 20, color: '#4A2A7A', fontFamily: SYSTEM_FONT },
+  shareTargetLabel: { fontSize: 12, marginTop: 4, color: '#1D1B20', fontFamily: SYSTEM_FONT },
+  controls: { width: 380, gap: 8 },
+  heading: { fontSize: 20, fontWeight: '700', color: '#1D1B20', fontFamily: SYSTEM_FONT },
+  muted: { fontSize: 13, color: '#625B71', fontFamily: SYSTEM_FONT },
+  label: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: '#1D1B20',
+    marginTop: 8,
+    fontFamily: SYSTEM_FONT,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: {
+    flex: 1,
+    height: 34,
+    paddingHorizontal: 8,
+    borderWidth: 1,
+    borderColor: '#B8B0C8',
+    borderRadius: 6,
+    backgroundColor: '#FFFFFF',
+    fontSize: 13,
+    fontFamily: MONOSPACE,
+  },
+  control: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+    backgroundColor: BRAND_COLOUR,
+  },
+  controlPressed: { opacity: 0.8 },
+  controlText: { color: '#FFFFFF', fontSize: 13, fontWeight: '500', fontFamily: SYSTEM_FONT },
+  log: {
+    height: 420,
+    padding: 8,
+    borderRadius: 6,
+    backgroundColor: '#1C1B1F',
+  },
+  logLine: { color: '#E6E1E5', fontSize: 12, fontFamily: MONOSPACE },
+});

@@ -1,0 +1,277 @@
+/**
+ * The web view of the device page: the mirror of the Chromium page that the
+ * preview's Node process owns. It draws that page's screencast frames, sends
+ * the pointer, wheel and keyboard back as DevTools input events, and carries
+ * the controller's calls and the six callbacks across the connection.
+ */
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type {
+  PageHandler,
+  WebViewComponent,
+  WebViewController,
+  WebViewProps,
+} from '../../web_view';
+import type { FrameHeader, InputMethod, Size } from '../protocol';
+import type { DeviceConnection } from './connection';
+
+/** What the mirror has drawn; read by the preview's own checks and benchmark. */
+export interface MirrorStatus {
+  frames: number;
+  /** Date.now() when the last frame was drawn, and when it had left the Node side. */
+  lastDrawnAt: number;
+  lastSentAt: number;
+}
+
+/** The size the web view takes before it has been laid out. */
+const FALLBACK_SIZE: Size = { width: 412, height: 780 };
+
+const CANVAS_STYLE: React.CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  outline: 'none',
+  touchAction: 'none',
+  background: '#FFFFFF',
+};
+
+export function createMirrorWebView(
+  connection: DeviceConnection,
+  status: MirrorStatus,
+): WebViewComponent {
+  let props: WebViewProps | undefined;
+  let canvas: HTMLCanvasElement | null = null;
+  let header: FrameHeader | undefined;
+  const handlers = new Map<string, PageHandler>();
+
+  const controller: WebViewController = {
+    loadUrl: async url => {
+      await connection.call('loadUrl', [url]);
+    },
+    reload: async () => {
+      await connection.call('reload');
+    },
+    goBack: async () => {
+      await connection.call('goBack');
+    },
+    canGoBack: async () => (await connection.call('canGoBack')) === true,
+    evaluate: source => connection.call('evaluate', [source]),
+    pause: async () => {
+      await connection.call('pause');
+    },
+    resume: async () => {
+      await connection.call('resume');
+    },
+    addHandler: (name, handler) => {
+      handlers.set(name, handler);
+      connection.send({ type: 'addHandler', name });
+    },
+  };
+
+  connection.onCallback = callback => {
+    const p = props;
+    if (!p) throw new Error('the web view is not mounted');
+    switch (callback.name) {
+      case 'created':
+        return p.onCreated(controller);
+      case 'navigation':
+        return p.onNavigation(controller, callback.action);
+      case 'newWindow':
+        return p.onNewWindow(controller, callback.request);
+      case 'loadStop':
+        return p.onLoadStop(controller, callback.url);
+      case 'loadError':
+        return p.onLoadError(controller, callback.request, callback.error);
+      case 'geolocationPrompt':
+        return p.onGeolocationPrompt(controller, callback.origin);
+      case 'handler':
+        // As the Chromium web view: a call to no handler answers no value.
+        return handlers.get(callback.handler)?.(callback.args, callback.caller);
+    }
+  };
+
+  // Only the newest frame is drawn: one that arrives while another decodes replaces the older.
+  let latest: { header: FrameHeader; jpeg: Uint8Array<ArrayBuffer> } | undefined;
+  let drawing = false;
+  const draw = async () => {
+    drawing = true;
+    while (latest) {
+      const frame = latest;
+      latest = undefined;
+      try {
+        const bitmap = await createImageBitmap(new Blob([frame.jpeg], { type: 'image/jpeg' }));
+        const target = canvas;
+        if (target) {
+          if (target.width !== bitmap.width) target.width = bitmap.width;
+          if (target.height !== bitmap.height) target.height = bitmap.height;
+          target.getContext('2d')?.drawImage(bitmap, 0, 0);
+        }
+        bitmap.close();
+        header = frame.header;
+        status.frames++;
+        status.lastDrawnAt = Date.now();
+        status.lastSentAt = frame.header.sentAt;
+      } catch {
+        // A frame that does not decode is skipped; the next one replaces it.
+      }
+    }
+    drawing = false;
+  };
+  connection.onFrame = (frameHeader, jpeg) => {
+    latest = { header: frameHeader, jpeg };
+    if (!drawing) draw();
+  };
+
+  const input = (method: InputMethod, params: Record<string, string | number | object>) =>
+    connection.send({ type: 'input', method, params: params as never });
+
+  return function MirrorWebView(mounted: WebViewProps) {
+    const ref = useRef<HTMLCanvasElement | null>(null);
+    useEffect(() => {
+      const element = ref.current;
+      if (!element || props) return;
+      // Created once: later props are not taken.
+      props = mounted;
+      canvas = element;
+      const size = sizeOf(element);
+      connection.send({
+        type: 'mount',
+        initialRequest: { url: mounted.initialRequest.url },
+        userScripts: mounted.userScripts,
+        settings: mounted.settings,
+        size,
+      });
+      let sent = size;
+      const resizes = new ResizeObserver(() => {
+        const next = sizeOf(element);
+        if (next.width === sent.width && next.height === sent.height) return;
+        sent = next;
+        connection.send({ type: 'resize', size: next });
+      });
+      resizes.observe(element);
+      const detach = forwardInput(element, () => header, input);
+      return () => {
+        resizes.disconnect();
+        detach();
+      };
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return (
+      <View testID="web-view" style={styles.fill}>
+        <canvas ref={ref} tabIndex={0} style={CANVAS_STYLE} data-testid="mirror" />
+      </View>
+    );
+  };
+}
+
+function sizeOf(element: HTMLElement): Size {
+  const rect = element.getBoundingClientRect();
+  const width = Math.round(rect.width);
+  const height = Math.round(rect.height);
+  return width > 0 && height > 0 ? { width, height } : FALLBACK_SIZE;
+}
+
+/** DevTools modifier bits: Alt 1, Control 2, Meta 4, Shift 8. */
+function modifiers(event: MouseEvent | KeyboardEvent | TouchEvent): number {
+  return (
+    (event.altKey ? 1 : 0) +
+    (event.ctrlKey ? 2 : 0) +
+    (event.metaKey ? 4 : 0) +
+    (event.shiftKey ? 8 : 0)
+  );
+}
+
+const BUTTONS = ['left', 'middle', 'right', 'back', 'forward'] as const;
+
+/** Sends the canvas's input to the mirrored page, in its own coordinates; returns the undo. */
+function forwardInput(
+  canvas: HTMLCanvasElement,
+  frame: () => FrameHeader | undefined,
+  send: (method: InputMethod, params: Record<string, string | number | object>) => void,
+): () => void {
+  const at = (clientX: number, clientY: number) => {
+    const rect = canvas.getBoundingClientRect();
+    const viewport = frame();
+    const scaleX = viewport && rect.width ? viewport.deviceWidth / rect.width : 1;
+    const scaleY = viewport && rect.height ? viewport.deviceHeight / rect.height : 1;
+    return { x: (clientX - rect.left) * scaleX, y: (clientY - rect.top) * scaleY };
+  };
+  let pressed: (typeof BUTTONS)[number] | 'none' = 'none';
+  const mouse = (type: string) => (event: MouseEvent) => {
+    event.preventDefault();
+    if (type === 'mousePressed') {
+      canvas.focus();
+      pressed = BUTTONS[event.button] ?? 'left';
+    }
+    const button = type === 'mouseMoved' ? pressed : BUTTONS[event.button] ?? 'left';
+    if (type === 'mouseReleased') pressed = 'none';
+    send('Input.dispatchMouseEvent', {
+      type,
+      ...at(event.clientX, event.clientY),
+      button,
+      buttons: event.buttons,
+      clickCount: type === 'mouseMoved' ? 0 : Math.max(1, event.detail),
+      modifiers: modifiers(event),
+    });
+  };
+  const wheel = (event: WheelEvent) => {
+    event.preventDefault();
+    const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? canvas.clientHeight : 1;
+    send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      ...at(event.clientX, event.clientY),
+      deltaX: event.deltaX * unit,
+      deltaY: event.deltaY * unit,
+      modifiers: modifiers(event),
+    });
+  };
+  const touch = (type: string) => (event: TouchEvent) => {
+    event.preventDefault();
+    if (type === 'touchStart') canvas.focus();
+    const touchPoints = Array.from(event.touches, t => ({
+      ...at(t.clientX, t.clientY),
+      id: t.identifier,
+    }));
+    send('Input.dispatchTouchEvent', { type, touchPoints, modifiers: modifiers(event) });
+  };
+  const key = (down: boolean) => (event: KeyboardEvent) => {
+    event.preventDefault();
+    const text = event.key === 'Enter' ? '\r' : event.key.length === 1 ? event.key : '';
+    const typed = text !== '' && !event.ctrlKey && !event.metaKey;
+    send('Input.dispatchKeyEvent', {
+      type: down ? (typed ? 'keyDown' : 'rawKeyDown') : 'keyUp',
+      key: event.key,
+      code: event.code,
+      windowsVirtualKeyCode: event.keyCode,
+      modifiers: modifiers(event),
+      ...(down && typed ? { text, unmodifiedText: text } : {}),
+    });
+  };
+  // A press keeps the pointer on the canvas until released, even when it leaves the canvas.
+  const capture = (event: PointerEvent) => canvas.setPointerCapture(event.pointerId);
+  const listeners: [string, EventListener][] = [
+    ['pointerdown', capture as EventListener],
+    ['mousedown', mouse('mousePressed') as EventListener],
+    ['mousemove', mouse('mouseMoved') as EventListener],
+    ['mouseup', mouse('mouseReleased') as EventListener],
+    ['wheel', wheel as EventListener],
+    ['touchstart', touch('touchStart') as EventListener],
+    ['touchmove', touch('touchMove') as EventListener],
+    ['touchend', touch('touchEnd') as EventListener],
+    ['touchcancel', touch('touchCancel') as EventListener],
+    ['keydown', key(true) as EventListener],
+    ['keyup', key(false) as EventListener],
+    ['contextmenu', (event: Event) => event.preventDefault()],
+  ];
+  for (const [name, listener] of listeners) {
+    canvas.addEventListener(name, listener, { passive: false });
+  }
+  return () => {
+    for (const [name, listener] of listeners) canvas.removeEventListener(name, listener);
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill },
+});

@@ -1,0 +1,279 @@
+/**
+ * The preview's platform record: the mirrored Chromium web view, and desktop
+ * stand-ins for the phone's services. Each stand-in writes what it did in the
+ * device's log, and where a phone would show something (the system's
+ * permission dialog, the share sheet, the splash, the home screen) it puts it
+ * on the device screen. The controls beside the device play the phone's side
+ * (back button, lifecycle, links, notification taps, network).
+ */
+import type { ReactElement } from 'react';
+
+import type { Insets, LifecycleState } from '../../operating_system';
+import type { Platform } from '../../platform';
+import type { PushNotification } from '../../push_client';
+import type { DeviceConnection } from './connection';
+import { createMirrorWebView, type MirrorStatus } from './mirror_web_view';
+
+/** A phone's status bar and gesture bar, in logical pixels. */
+export const DEVICE_INSETS: Insets = Object.freeze({ top: 24, bottom: 48, keyboard: 0 });
+
+export type Sheet =
+  | {
+      readonly kind: 'permission';
+      readonly message: string;
+      readonly answer: (allowed: boolean) => void;
+    }
+  | {
+      readonly kind: 'share';
+      readonly text: string;
+      readonly subject: string | undefined;
+      readonly close: () => void;
+    };
+
+export interface LogEntry {
+  readonly id: number;
+  readonly at: number;
+  readonly text: string;
+}
+
+export interface DeviceState {
+  readonly splash: boolean;
+  /** Waiting sheets; the first is on screen. */
+  readonly sheets: readonly Sheet[];
+  /** A short notice over the app, as the system shows when another app opens. */
+  readonly toast: string | undefined;
+  /** The app in front, or the home screen (sent to the background, or closed). */
+  readonly screen: 'app' | 'home';
+  readonly offline: boolean;
+  readonly log: readonly LogEntry[];
+}
+
+/** What the preview reports of itself on the device page (for its checks and benchmark). */
+export interface PreviewStatus extends MirrorStatus {
+  splashReleased: boolean;
+}
+
+export class DeviceStore {
+  private _state: DeviceState = {
+    splash: false,
+    sheets: [],
+    toast: undefined,
+    screen: 'app',
+    offline: false,
+    log: [],
+  };
+  private readonly _watchers = new Set<() => void>();
+  private _nextEntry = 1;
+  private readonly _started = Date.now();
+
+  get state(): DeviceState {
+    return this._state;
+  }
+
+  readonly subscribe = (watcher: () => void): (() => void) => {
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
+  };
+
+  readonly snapshot = (): DeviceState => this._state;
+
+  update(change: (state: DeviceState) => Partial<DeviceState>): void {
+    this._state = { ...this._state, ...change(this._state) };
+    this._watchers.forEach(watcher => watcher());
+  }
+
+  log(text: string): void {
+    const entry = { id: this._nextEntry++, at: Date.now() - this._started, text };
+    this.update(state => ({ log: [...state.log, entry].slice(-200) }));
+  }
+
+  /** Shows `sheet` after any that are already up; `sheet` removes itself when answered. */
+  showSheet(make: (dismiss: () => void) => Sheet): void {
+    let sheet: Sheet | undefined;
+    const dismiss = () => this.update(state => ({ sheets: state.sheets.filter(s => s !== sheet) }));
+    sheet = make(dismiss);
+    const shown = sheet;
+    this.update(state => ({ sheets: [...state.sheets, shown] }));
+  }
+}
+
+/** The phone's side of the preview, for the controls. */
+export interface DeviceControls {
+  back(): void;
+  sendToBackground(): void;
+  bringBack(): void;
+  openLink(url: string): void;
+  tapNotification(ref: string): void;
+  setOffline(offline: boolean): void;
+}
+
+export interface PreviewSetup {
+  /** The link the app is started with, if any. */
+  readonly launchRoute?: string;
+}
+
+export function createPreviewPlatform(
+  setup: PreviewSetup,
+  connection: DeviceConnection,
+  store: DeviceStore,
+  status: PreviewStatus,
+  run: (root: ReactElement) => void,
+): { platform: Platform; controls: DeviceControls } {
+  let linkListener: ((url: string) => boolean) | undefined;
+  let lifecycleListener: ((state: LifecycleState) => void) | undefined;
+  let backListener: (() => void) | undefined;
+  let clickListener: ((notification: PushNotification) => void) | undefined;
+  let notificationsPermitted = false;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  const heldAt = { value: 0 };
+
+  const lifecycle = (state: LifecycleState) => {
+    store.log(`lifecycle ${state}`);
+    lifecycleListener?.(state);
+  };
+
+  const askPermission = (message: string) =>
+    new Promise<boolean>(resolve =>
+      store.showSheet(dismiss => ({
+        kind: 'permission',
+        message,
+        answer: allowed => {
+          dismiss();
+          resolve(allowed);
+        },
+      })),
+    );
+
+  const platform: Platform = {
+    ready: () => {},
+    runRoot: root => run(root),
+    WebView: createMirrorWebView(connection, status),
+    push: {
+      setLogLevel: level => store.log(`push log level ${level}`),
+      initialize: appId => store.log(`push initialised with ${appId}`),
+      hasNotificationPermission: () => notificationsPermitted,
+      addClickListener: listener => {
+        clickListener = listener;
+      },
+      login: async externalId => store.log(`push login ${externalId}`),
+      logout: async () => store.log('push logout'),
+      requestPermission: async fallbackToSettings => {
+        // As on a phone: once allowed, the system asks no more.
+        if (!notificationsPermitted) {
+          notificationsPermitted = await askPermission(
+            'Autoriser Zelvora à vous envoyer des notifications ?',
+          );
+        }
+        store.log(
+          `notification permission ${notificationsPermitted ? 'allowed' : 'refused'}` +
+            (fallbackToSettings ? ' (settings offered on refusal)' : ''),
+        );
+        return notificationsPermitted;
+      },
+    },
+    launcher: {
+      openExternal: async url => {
+        store.log(`outside launch ${url}`);
+        if (toastTimer !== undefined) clearTimeout(toastTimer);
+        store.update(() => ({ toast: `Ouvert dans une autre application : ${url}` }));
+        toastTimer = setTimeout(() => store.update(() => ({ toast: undefined })), 2500);
+        return true;
+      },
+    },
+    share: {
+      share: (text, subject) =>
+        new Promise<void>(resolve => {
+          store.log(`share ${JSON.stringify(text)}${subject ? ` (${subject})` : ''}`);
+          store.showSheet(dismiss => ({
+            kind: 'share',
+            text,
+            subject,
+            close: () => {
+              dismiss();
+              resolve();
+            },
+          }));
+        }),
+    },
+    permissions: {
+      request: async permission => {
+        const allowed = await askPermission(
+          'Autoriser Zelvora à accéder à la position de cet appareil ?',
+        );
+        store.log(`location permission ${allowed ? 'granted' : 'denied'}`);
+        return { [permission]: allowed ? 'granted' : 'denied' };
+      },
+    },
+    splash: {
+      hold: () => {
+        heldAt.value = Date.now();
+        store.update(() => ({ splash: true }));
+      },
+      release: () => {
+        status.splashReleased = true;
+        store.log(`splash released after ${Date.now() - heldAt.value} ms`);
+        store.update(() => ({ splash: false }));
+      },
+    },
+    os: {
+      launchRoute: () => setup.launchRoute,
+      onLink: listener => {
+        linkListener = listener;
+      },
+      onLifecycleChange: listener => {
+        lifecycleListener = listener;
+      },
+      onBackRequest: listener => {
+        backListener = listener;
+      },
+      closeApp: () => {
+        // The activity leaves the screen: the home screen shows, the app is paused.
+        store.log('app closed');
+        if (store.state.screen === 'app') {
+          store.update(() => ({ screen: 'home' }));
+          lifecycle('paused');
+        }
+      },
+      // A phone whose bars never change size; no keyboard rises over the mirror.
+      useInsets: () => DEVICE_INSETS,
+      setTimeout: (action, milliseconds) => {
+        setTimeout(action, milliseconds);
+      },
+    },
+  };
+
+  const controls: DeviceControls = {
+    back: () => {
+      store.log('back');
+      backListener?.();
+    },
+    sendToBackground: () => {
+      if (store.state.screen === 'home') return;
+      store.update(() => ({ screen: 'home' }));
+      lifecycle('paused');
+    },
+    bringBack: () => {
+      if (store.state.screen === 'app') return;
+      store.update(() => ({ screen: 'app' }));
+      lifecycle('resumed');
+    },
+    openLink: url => {
+      if (!linkListener) return;
+      const handled = linkListener(url);
+      store.log(`app link ${url}: ${handled ? 'opened in the app' : 'left to the system'}`);
+      if (handled) controls.bringBack();
+    },
+    tapNotification: ref => {
+      store.log(`notification tapped${ref ? ` (ref ${ref})` : ' (no ref)'}`);
+      controls.bringBack();
+      clickListener?.({ additionalData: ref ? { ref } : {} });
+    },
+    setOffline: offline => {
+      store.update(() => ({ offline }));
+      store.log(offline ? 'network off' : 'network on');
+      connection.send({ type: 'network', offline });
+    },
+  };
+
+  return { platform, controls };
+}

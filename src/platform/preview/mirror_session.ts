@@ -1,0 +1,210 @@
+/**
+ * The Node side of one device page: the Chromium web view it shows, the
+ * screencast of that page sent to it, and the translation of its messages.
+ * The web view's callbacks and page calls go to the device page, where the
+ * shell answers them; nothing is decided here.
+ */
+import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { WebSocket } from 'ws';
+
+import { ChromiumWebView } from '../chromium/chromium_web_view';
+import type { JsonValue, WebViewController, WebViewProps } from '../web_view';
+import {
+  type Callback,
+  type CallbackAnswers,
+  type DeviceMessage,
+  encodeFrame,
+  errorMessage,
+  INPUT_METHODS,
+  type NodeMessage,
+  type Outcome,
+} from './protocol';
+
+/** Frames are dropped, not queued, while the socket holds more than this. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+const JPEG_QUALITY = 80;
+
+export interface MirrorSessionOptions {
+  readonly browser: Browser;
+  readonly contextOptions?: BrowserContextOptions;
+}
+
+export class MirrorSession {
+  web: ChromiumWebView | undefined;
+  private _cdp: CDPSession | undefined;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, (outcome: Outcome) => void>();
+  private _closed = false;
+  /** Frames sent so far; for the preview's own checks. */
+  framesSent = 0;
+
+  constructor(
+    private readonly _socket: WebSocket,
+    private readonly _options: MirrorSessionOptions,
+  ) {
+    _socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let message: DeviceMessage;
+      try {
+        message = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      this._receive(message).catch(error =>
+        this._send({ type: 'problem', message: errorMessage(error) }),
+      );
+    });
+    _socket.on('close', () => {
+      this.close().catch(() => {});
+    });
+  }
+
+  /** The web view's page, once the device page has mounted the web view. */
+  get page(): Promise<Page> {
+    if (!this.web) return Promise.reject(new Error('the web view is not mounted'));
+    return this.web.created;
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    for (const resolve of this._pending.values()) resolve({ ok: false, error: 'closed' });
+    this._pending.clear();
+    this._socket.close();
+    await this.web?.close().catch(() => {});
+  }
+
+  private _send(message: NodeMessage): void {
+    if (this._socket.readyState === this._socket.OPEN) this._socket.send(JSON.stringify(message));
+  }
+
+  private _notify(callback: Callback): void {
+    this._send({ type: 'callback', callback });
+  }
+
+  /** Puts a callback to the device page and waits for the shell's answer there. */
+  private _ask<N extends keyof CallbackAnswers>(
+    callback: Extract<Callback, { name: N }>,
+  ): Promise<CallbackAnswers[N]> {
+    if (this._closed) return Promise.reject(new Error('the device page is gone'));
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, outcome =>
+        outcome.ok
+          ? resolve(outcome.value as CallbackAnswers[N])
+          : reject(new Error(outcome.error)),
+      );
+      this._send({ type: 'callback', id, callback });
+    });
+  }
+
+  private async _receive(message: DeviceMessage): Promise<void> {
+    switch (message.type) {
+      case 'mount':
+        return this._mount(message);
+      case 'call':
+        return this._call(message.id, message.method, message.args);
+      case 'addHandler': {
+        const handler = message.name;
+        this._controller().addHandler(handler, (args, caller) =>
+          this._ask({ name: 'handler', handler, args, caller }),
+        );
+        return;
+      }
+      case 'answer': {
+        const resolve = this._pending.get(message.id);
+        this._pending.delete(message.id);
+        resolve?.(message.outcome);
+        return;
+      }
+      case 'input':
+        if (!INPUT_METHODS.includes(message.method) || !this._cdp) return;
+        await this._cdp.send(message.method, message.params as never);
+        return;
+      case 'resize':
+        await (await this.page).setViewportSize(message.size);
+        return;
+      case 'network':
+        await (await this.page).context().setOffline(message.offline);
+        return;
+    }
+  }
+
+  private _controller(): WebViewController {
+    if (!this.web) throw new Error('the web view is not mounted');
+    return this.web.controller;
+  }
+
+  private async _call(id: number, method: string, args: readonly JsonValue[]): Promise<void> {
+    const controller = this._controller();
+    let outcome: Outcome;
+    try {
+      let value: unknown;
+      switch (method) {
+        case 'loadUrl':
+          value = await controller.loadUrl(String(args[0]));
+          break;
+        case 'evaluate':
+          value = await controller.evaluate(String(args[0]));
+          break;
+        case 'reload':
+        case 'goBack':
+        case 'canGoBack':
+        case 'pause':
+        case 'resume':
+          value = await controller[method]();
+          break;
+        default:
+          throw new Error(`no controller method ${method}`);
+      }
+      outcome = { ok: true, value };
+    } catch (error) {
+      outcome = { ok: false, error: errorMessage(error) };
+    }
+    this._send({ type: 'result', id, outcome });
+  }
+
+  private async _mount(message: Extract<DeviceMessage, { type: 'mount' }>): Promise<void> {
+    if (this.web) return;
+    const web = new ChromiumWebView({
+      browser: this._options.browser,
+      contextOptions: { ...this._options.contextOptions, viewport: message.size },
+    });
+    this.web = web;
+    const props: WebViewProps = {
+      initialRequest: message.initialRequest,
+      userScripts: message.userScripts,
+      settings: message.settings,
+      onCreated: () => this._notify({ name: 'created' }),
+      onNavigation: (_controller, action) => this._ask({ name: 'navigation', action }),
+      onNewWindow: (_controller, request) => this._ask({ name: 'newWindow', request }),
+      onLoadStop: (_controller, url) => this._notify({ name: 'loadStop', url }),
+      onLoadError: (_controller, request, error) =>
+        this._notify({ name: 'loadError', request, error }),
+      onGeolocationPrompt: (_controller, origin) =>
+        this._ask({ name: 'geolocationPrompt', origin }),
+    };
+    web.mount(props);
+    const page = await web.created;
+    if (this._closed) return web.close();
+    await this._startScreencast(page);
+  }
+
+  private async _startScreencast(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    this._cdp = cdp;
+    cdp.on('Page.screencastFrame', frame => {
+      cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
+      if (this._socket.bufferedAmount > MAX_BUFFERED_BYTES) return;
+      const { deviceWidth, deviceHeight, pageScaleFactor, offsetTop } = frame.metadata;
+      const header = { deviceWidth, deviceHeight, pageScaleFactor, offsetTop, sentAt: Date.now() };
+      this._socket.send(encodeFrame(header, Buffer.from(frame.data, 'base64')));
+      this.framesSent++;
+    });
+    await cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: JPEG_QUALITY,
+      everyNthFrame: 1,
+    });
+  }
+}

@@ -1,0 +1,217 @@
+/**
+ * The preview's Node process: the site (the demo site unless another is
+ * named), one headless Chromium for the web view pages, a local HTTP server
+ * for the device page and its WebSocket, and, when asked, the device page in
+ * a window of its own or in a headless page.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+
+import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../shell/shell_links';
+import { chromiumLaunchOptions } from '../chromium/find_chromium';
+import { MirrorSession } from './mirror_session';
+import type { PreviewStatus } from './device/preview_platform';
+import { SETUP_GLOBAL, SOCKET_PATH, STATUS_GLOBAL } from './protocol';
+import { type FixtureSite, startFixtureSite } from './site_server';
+
+export type DeviceWindow = 'window' | 'headless' | 'none';
+
+export interface PreviewOptions {
+  /** The site the shell runs on; absent, the demo site served by the preview itself. */
+  readonly config?: ShellConfig;
+  /** Where the device page opens: a browser window, a headless page, or nowhere. */
+  readonly device?: DeviceWindow;
+  /** The HTTP port on 127.0.0.1; 0 or absent, any free one. */
+  readonly port?: number;
+  /** The link the app is launched with. */
+  readonly launchRoute?: string;
+}
+
+export interface Preview {
+  /** The device page's address. */
+  readonly address: string;
+  readonly config: ShellConfig;
+  /** The device page, unless `device` was 'none'. */
+  readonly devicePage: Page | undefined;
+  /** One per device page connected so far, the newest last. */
+  readonly sessions: readonly MirrorSession[];
+  /** Settles when the user closes the device window. */
+  readonly deviceClosed: Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Room for the device and the controls beside it. */
+const DESK_VIEWPORT = { width: 900, height: 930 };
+
+/** The device page's script: the shell on react-native-web, built from the sources now. */
+export async function buildDeviceScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'device', 'device_main.tsx')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true', global: 'window' },
+    jsx: 'automatic',
+    sourcemap: 'inline',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+function devicePageHtml(setup: { config: ShellConfig; launchRoute?: string }): string {
+  const json = JSON.stringify(setup).replace(/</g, '\\u003c');
+  return `<!doctype html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<title>Zelvora preview</title>
+<link rel="icon" href="data:,">
+<style>html, body { margin: 0; height: 100%; background: #E9E6EF; } #root { display: flex; min-height: 100%; }</style>
+<script>window[${JSON.stringify(SETUP_GLOBAL)}] = ${json};</script>
+</head>
+<body><div id="root"></div><script src="/device.js"></script></body>
+</html>`;
+}
+
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const stops: (() => Promise<unknown>)[] = [];
+  const stop = async () => {
+    for (const step of stops.splice(0).reverse()) await step().catch(() => {});
+  };
+  try {
+    return await start(options, stops, stop);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+async function start(
+  options: PreviewOptions,
+  stops: (() => Promise<unknown>)[],
+  stop: () => Promise<void>,
+): Promise<Preview> {
+  let site: FixtureSite | undefined;
+  if (!options.config) {
+    site = await startFixtureSite();
+    stops.push(site.close);
+  }
+  const config = options.config ?? FIXTURE_SITE_CONFIG;
+  const script = await buildDeviceScript();
+  const html = devicePageHtml({ config, launchRoute: options.launchRoute });
+
+  const browser = await chromium.launch(
+    chromiumLaunchOptions({
+      args: site ? [`--host-resolver-rules=${site.hostResolverRules}`] : [],
+    }),
+  );
+  stops.push(() => browser.close());
+  // The demo site's certificate is made at start; another site's must be valid.
+  const contextOptions: BrowserContextOptions = site ? { ignoreHTTPSErrors: true } : {};
+
+  const sessions: MirrorSession[] = [];
+  stops.push(() => Promise.all(sessions.map(session => session.close())));
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const [status, type, body] =
+      path === '/'
+        ? [200, 'text/html; charset=utf-8', html]
+        : path === '/device.js'
+        ? [200, 'text/javascript; charset=utf-8', script]
+        : [404, 'text/plain', 'not found'];
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.end(body);
+  });
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    // Only the device page itself: no other page in the user's browser may drive the preview.
+    const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+    if (req.url !== SOCKET_PATH || !origins.includes(req.headers.origin ?? '')) {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, ws => {
+      sessions.push(new MirrorSession(ws, { browser, contextOptions }));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  stops.push(
+    () =>
+      new Promise<void>(resolve => {
+        sockets.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
+  const { port } = server.address() as AddressInfo;
+  const address = `http://127.0.0.1:${port}/`;
+
+  let devicePage: Page | undefined;
+  let deviceClosed = new Promise<void>(() => {});
+  const device = options.device ?? 'none';
+  if (device !== 'none') {
+    let deviceBrowser: Browser = browser;
+    if (device === 'window') {
+      deviceBrowser = await chromium.launch(
+        chromiumLaunchOptions({
+          headless: false,
+          args: [`--window-size=${DESK_VIEWPORT.width + 40},${DESK_VIEWPORT.height + 110}`],
+        }),
+      );
+      stops.push(() => deviceBrowser.close());
+    }
+    const context = await deviceBrowser.newContext({
+      viewport: device === 'window' ? null : DESK_VIEWPORT,
+    });
+    stops.push(() => context.close());
+    devicePage = await context.newPage();
+    const page = devicePage;
+    deviceClosed = new Promise(resolve => {
+      page.once('close', () => resolve());
+      deviceBrowser.once('disconnected', () => resolve());
+    });
+    await page.goto(address);
+  }
+
+  return { address, config, devicePage, sessions, deviceClosed, close: stop };
+}
+
+/**
+ * Waits on the device page until the shell has released the splash and the
+ * mirror has drawn the page and then stayed still for `quietMs`.
+ */
+export async function firstLoad(devicePage: Page, quietMs = 300, timeoutMs = 30000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  await devicePage.waitForFunction(
+    name => {
+      const status = (window as unknown as Record<string, PreviewStatus | undefined>)[name];
+      return status !== undefined && status.splashReleased && status.frames > 0;
+    },
+    STATUS_GLOBAL,
+    { timeout: timeoutMs },
+  );
+  for (;;) {
+    const sinceLastFrame = await devicePage.evaluate(
+      name => Date.now() - (window as unknown as Record<string, PreviewStatus>)[name].lastDrawnAt,
+      STATUS_GLOBAL,
+    );
+    if (sinceLastFrame >= quietMs) return;
+    if (Date.now() > deadline) throw new Error('the mirrored page never stood still');
+    await new Promise(resolve => setTimeout(resolve, quietMs - sinceLastFrame));
+  }
+}

@@ -1,0 +1,143 @@
+/**
+ * The messages between the device page (the shell, in the browser) and the
+ * preview's Node process (the Chromium web view), over one WebSocket per
+ * device page. Text messages are JSON; a binary message is one screencast
+ * frame: a 4-byte big-endian header length, the JSON `FrameHeader`, the JPEG.
+ */
+import type {
+  FailedRequest,
+  GeolocationAnswer,
+  JsonValue,
+  LoadError,
+  NavigationAction,
+  NavigationPolicy,
+  UserScript,
+  WebViewSettings,
+  WindowRequest,
+  Caller,
+} from '../web_view';
+
+/** The path of the WebSocket on the preview's HTTP server. */
+export const SOCKET_PATH = '/socket';
+
+/** What the device page's HTML sets before the device script runs: config and launch route. */
+export const SETUP_GLOBAL = '__zvPreviewSetup';
+/** Where the device page reports on itself (frames drawn, splash released). */
+export const STATUS_GLOBAL = '__zvPreview';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The controller's operations, by name, as the device page asks for them. */
+export type ControllerMethod =
+  | 'loadUrl'
+  | 'reload'
+  | 'goBack'
+  | 'canGoBack'
+  | 'evaluate'
+  | 'pause'
+  | 'resume';
+
+/** The input methods of the DevTools protocol that the mirror may send. */
+export const INPUT_METHODS = [
+  'Input.dispatchMouseEvent',
+  'Input.dispatchTouchEvent',
+  'Input.dispatchKeyEvent',
+] as const;
+export type InputMethod = (typeof INPUT_METHODS)[number];
+
+export type DeviceMessage =
+  /** The web view is first mounted: its first request, scripts, settings and size. */
+  | {
+      readonly type: 'mount';
+      readonly initialRequest: { readonly url: string };
+      readonly userScripts: readonly UserScript[];
+      readonly settings: WebViewSettings;
+      readonly size: Size;
+    }
+  | {
+      readonly type: 'call';
+      readonly id: number;
+      readonly method: ControllerMethod;
+      readonly args: readonly JsonValue[];
+    }
+  | { readonly type: 'addHandler'; readonly name: string }
+  /** The answer to a `callback` that carried an id. */
+  | { readonly type: 'answer'; readonly id: number; readonly outcome: Outcome }
+  | {
+      readonly type: 'input';
+      readonly method: InputMethod;
+      readonly params: { readonly [key: string]: JsonValue };
+    }
+  | { readonly type: 'resize'; readonly size: Size }
+  | { readonly type: 'network'; readonly offline: boolean };
+
+export type Outcome =
+  | { readonly ok: true; readonly value?: JsonValue | unknown }
+  | { readonly ok: false; readonly error: string };
+
+/** The web view's callbacks and page calls as they cross to the device page. */
+export type Callback =
+  | { readonly name: 'created' }
+  | { readonly name: 'navigation'; readonly action: NavigationAction }
+  | { readonly name: 'newWindow'; readonly request: WindowRequest }
+  | { readonly name: 'loadStop'; readonly url: string | undefined }
+  | { readonly name: 'loadError'; readonly request: FailedRequest; readonly error: LoadError }
+  | { readonly name: 'geolocationPrompt'; readonly origin: string }
+  | {
+      readonly name: 'handler';
+      readonly handler: string;
+      readonly args: readonly JsonValue[];
+      readonly caller: Caller;
+    };
+
+/** What each answered callback answers with. */
+export interface CallbackAnswers {
+  navigation: NavigationPolicy;
+  newWindow: boolean;
+  geolocationPrompt: GeolocationAnswer;
+  handler: JsonValue | undefined;
+}
+
+export type NodeMessage =
+  /** A callback; with an id, the device page answers it. */
+  | { readonly type: 'callback'; readonly id?: number; readonly callback: Callback }
+  /** The result of a controller call. */
+  | { readonly type: 'result'; readonly id: number; readonly outcome: Outcome }
+  /** A failure of the Node side that the device page shows in its log. */
+  | { readonly type: 'problem'; readonly message: string };
+
+/** A screencast frame's metadata, as `Page.screencastFrame` gives it, and when it was sent. */
+export interface FrameHeader {
+  /** The page's viewport in CSS pixels. */
+  readonly deviceWidth: number;
+  readonly deviceHeight: number;
+  readonly pageScaleFactor: number;
+  readonly offsetTop: number;
+  /** Date.now() on the Node side when the frame left. */
+  readonly sentAt: number;
+}
+
+export function encodeFrame(header: FrameHeader, jpeg: Uint8Array): Uint8Array {
+  const json = new TextEncoder().encode(JSON.stringify(header));
+  const out = new Uint8Array(4 + json.length + jpeg.length);
+  new DataView(out.buffer).setUint32(0, json.length);
+  out.set(json, 4);
+  out.set(jpeg, 4 + json.length);
+  return out;
+}
+
+export function decodeFrame(data: ArrayBuffer): {
+  header: FrameHeader;
+  jpeg: Uint8Array<ArrayBuffer>;
+} {
+  const length = new DataView(data).getUint32(0);
+  const header = JSON.parse(new TextDecoder().decode(new Uint8Array(data, 4, length)));
+  return { header, jpeg: new Uint8Array(data, 4 + length) };
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,212 @@
+/**
+ * The preview as a newcomer meets it: `npm start` on the demo site, and the
+ * device page with the shell's screen, the mirrored web view page and the
+ * controls, all in real Chromium pages.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { DEVICE_INSETS } from '../../src/platform/preview/device/preview_platform';
+import { firstLoad, type Preview, startPreview } from '../../src/platform/preview/preview_server';
+import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
+
+const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
+const SCREEN = { width: 412, height: 852 };
+/** The brand colour, opaque 0x7B2FBE. */
+const BRAND = [0x7b, 0x2f, 0xbe];
+const WHITE = [0xff, 0xff, 0xff];
+
+type Rgb = readonly number[];
+
+function pixel(png: PNG, x: number, y: number): Rgb {
+  const i = (png.width * y + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+/** Within a few levels per channel: the mirror is JPEG. */
+function near(actual: Rgb, expected: Rgb, tolerance = 6): boolean {
+  return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+}
+
+/** The first row, from the top, at which column x stops being `colour`. */
+function bandHeight(png: PNG, x: number, colour: Rgb): number {
+  let y = 0;
+  while (y < png.height && near(pixel(png, x, y), colour)) y++;
+  return y;
+}
+
+/** Mean absolute difference per channel between `region` of `a` (at `top`) and all of `b`. */
+function meanDifference(a: PNG, top: number, b: PNG): number {
+  let sum = 0;
+  for (let y = 0; y < b.height; y++) {
+    for (let x = 0; x < b.width; x++) {
+      const p = pixel(a, x, top + y);
+      const q = pixel(b, x, y);
+      sum += Math.abs(p[0] - q[0]) + Math.abs(p[1] - q[1]) + Math.abs(p[2] - q[2]);
+    }
+  }
+  return sum / (b.width * b.height * 3);
+}
+
+it('npm start writes a picture of the shell on the demo site with --headless --screenshot', async () => {
+  const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
+  const root = join(__dirname, '..', '..');
+  await new Promise<void>((resolve, reject) =>
+    execFile(
+      process.execPath,
+      ['src/platform/preview/start.js', '--headless', '--screenshot', file],
+      { cwd: root, timeout: 60000 },
+      (error, _stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve()),
+    ),
+  );
+  const png = PNG.sync.read(readFileSync(file));
+  expect([png.width, png.height]).toEqual([SCREEN.width, SCREEN.height]);
+  expect(bandHeight(png, SCREEN.width / 2, BRAND)).toBe(DEVICE_INSETS.top);
+  // Below the band, the demo site's own header (white, with its teal button at the right).
+  expect(near(pixel(png, SCREEN.width / 2, DEVICE_INSETS.top + 4), WHITE)).toBe(true);
+}, 60000);
+
+describe('the device page', () => {
+  let preview: Preview;
+  let device: Page;
+  let used = false;
+
+  beforeAll(async () => {
+    preview = await startPreview({ device: 'headless' });
+    device = preview.devicePage!;
+  }, 60000);
+  afterAll(async () => {
+    await preview?.close();
+  });
+
+  /** A fresh device page (a new shell and web view), after its first load. */
+  async function freshShell() {
+    if (used) await device.reload();
+    used = true;
+    await firstLoad(device);
+    const page = await preview.sessions[preview.sessions.length - 1].page;
+    return page;
+  }
+
+  async function screen(): Promise<PNG> {
+    return PNG.sync.read(await device.getByTestId('device-screen').screenshot());
+  }
+
+  /** Taps the middle of the first box of `selector`'s element through the mirror, as a user would. */
+  async function tapThroughMirror(page: Page, selector: string): Promise<void> {
+    const target = await page.locator(selector).evaluate(element => {
+      const box = element.getClientRects()[0];
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    const mirror = await device.getByTestId('mirror').boundingBox();
+    if (!mirror) throw new Error('the mirror is not on screen');
+    await device.mouse.click(mirror.x + target.x, mirror.y + target.y);
+  }
+
+  it('shows the bands in the shell’s colours around the mirrored page, then the offline view until retry', async () => {
+    const page = await freshShell();
+    const shot = await screen();
+    expect([shot.width, shot.height]).toEqual([SCREEN.width, SCREEN.height]);
+    const bottomBandTop = SCREEN.height - DEVICE_INSETS.bottom;
+    expect(bandHeight(shot, SCREEN.width / 2, BRAND)).toBe(DEVICE_INSETS.top);
+    for (const x of [60, SCREEN.width - 60]) {
+      for (const y of [bottomBandTop + 1, SCREEN.height - 8]) {
+        expect(near(pixel(shot, x, y), WHITE)).toBe(true);
+      }
+    }
+    // Between the bands: the web view page itself, pixel for pixel but for the JPEG's losses.
+    const real = PNG.sync.read(await page.screenshot());
+    expect([real.width, real.height]).toEqual([SCREEN.width, bottomBandTop - DEVICE_INSETS.top]);
+    expect(meanDifference(shot, DEVICE_INSETS.top, real)).toBeLessThan(3);
+
+    await device.getByTestId('control-network').click();
+    await device.getByTestId('link-field').fill(`${ORIGIN}/p/abc`);
+    await device.getByTestId('control-open-link').click();
+    await device.getByText('Pas de connexion').waitFor();
+    const offline = await screen();
+    expect(meanDifference(offline, DEVICE_INSETS.top, real)).toBeGreaterThan(10);
+    expect(near(pixel(offline, 20, SCREEN.height / 2), WHITE)).toBe(true);
+
+    await device.getByTestId('control-network').click();
+    await device.getByText('Réessayer').click();
+    await device.getByText('Pas de connexion').waitFor({ state: 'detached' });
+    await page.locator('#page-title').filter({ hasText: 'abc' }).waitFor();
+    expect(page.url()).toBe(`${ORIGIN}/p/abc`);
+  });
+
+  it('passes taps, wheel and keys on the mirror to the page, and the page’s calls to the device’s sheets', async () => {
+    const page = await freshShell();
+    const log = device.getByTestId('log');
+
+    await tapThroughMirror(page, '#link-product');
+    await page.waitForURL(`${ORIGIN}/p/abc`);
+    await device.getByTestId('control-back').click();
+    await page.waitForURL(`${ORIGIN}/`);
+
+    const mirror = (await device.getByTestId('mirror').boundingBox())!;
+    await device.mouse.move(mirror.x + 200, mirror.y + 400);
+    await device.mouse.wheel(0, 600);
+    await page.waitForFunction(() => window.scrollY >= 500);
+    await device.getByTestId('mirror').focus();
+    await device.keyboard.press('End');
+    await page.waitForFunction(
+      () => window.scrollY + innerHeight >= document.documentElement.scrollHeight - 2,
+    );
+
+    await page.locator('#share').scrollIntoViewIfNeeded();
+    await tapThroughMirror(page, '#share');
+    await device.getByTestId('share-sheet').waitFor();
+    await device.getByText('Annuler').click();
+    await page.locator('#share-status').filter({ hasText: 'share ok' }).waitFor();
+
+    await page.locator('#geo').scrollIntoViewIfNeeded();
+    await tapThroughMirror(page, '#geo');
+    await device.getByTestId('permission-dialog').waitFor();
+    await device.getByText('Autoriser', { exact: true }).click();
+    await page.locator('#geo-status').filter({ hasText: 'position 48.85,2.35' }).waitFor();
+
+    await page.locator('#link-outside').scrollIntoViewIfNeeded();
+    await tapThroughMirror(page, '#link-outside');
+    await log.getByText('outside launch https://elsewhere.example/x').waitFor();
+    expect(page.url()).toBe(`${ORIGIN}/`);
+    await log.getByText('location permission granted').waitFor();
+  });
+
+  it('plays the phone’s side: lifecycle, app links, notification taps and back', async () => {
+    const page = await freshShell();
+    const log = device.getByTestId('log');
+    const home = device.getByTestId('home-screen');
+
+    await device.getByTestId('control-background').click();
+    await home.waitFor();
+    await log.getByText('lifecycle paused').waitFor();
+    await device.getByTestId('control-bring-back').click();
+    await home.waitFor({ state: 'detached' });
+    await log.getByText('lifecycle resumed').waitFor();
+    expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
+
+    await device.getByTestId('link-field').fill(`${ORIGIN}/join/AB12?src=sms`);
+    await device.getByTestId('control-open-link').click();
+    await page.waitForURL(`${ORIGIN}/join/AB12?src=sms`);
+    await device.getByTestId('link-field').fill(`${ORIGIN}/compte/reglages`);
+    await device.getByTestId('control-open-link').click();
+    await log.getByText(`app link ${ORIGIN}/compte/reglages: left to the system`).waitFor();
+
+    await device.getByTestId('ref-field').fill('promo noël');
+    await device.getByTestId('control-tap-notification').click();
+    await page.waitForURL(`${ORIGIN}/ref/promo%20no%C3%ABl`);
+
+    for (const url of [`${ORIGIN}/join/AB12?src=sms`, `${ORIGIN}/`]) {
+      await device.getByTestId('control-back').click();
+      await page.waitForURL(url);
+    }
+    await device.getByTestId('control-back').click();
+    await home.waitFor();
+    await log.getByText('app closed').waitFor();
+  });
+});
