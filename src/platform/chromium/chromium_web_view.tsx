@@ -120,7 +120,8 @@ export class ChromiumWebView {
   context: BrowserContext | undefined;
   private _cdp: CDPSession | undefined;
   private readonly _handlers = new Map<string, PageHandler>();
-  private readonly _cancelled = new Set<string>();
+  /** Requests the navigation policy cancelled: their failure is no load error. */
+  private readonly _cancelled = new WeakSet<Request>();
   private _created: Promise<Page> | undefined;
   private _props: WebViewProps | undefined;
   /** Geolocation decisions the prompt asked to keep, by origin. */
@@ -300,12 +301,12 @@ export class ChromiumWebView {
     const isForMainFrame = request.frame() === page.mainFrame();
     const policy = await this._askNavigation(request.url(), isForMainFrame);
     if (policy === NavigationPolicy.ALLOW) return route.fallback();
-    this._cancelled.add(request.url());
+    this._cancelled.add(request);
     return route.abort('aborted');
   }
 
   private _onRequestFailed(page: Page, request: Request): void {
-    if (this._cancelled.delete(request.url()) || !this._props) return;
+    if (this._cancelled.has(request) || !this._props) return;
     const failure = request.failure()?.errorText ?? '';
     if (failure.includes('ERR_BLOCKED_BY_CLIENT')) return;
     let isForMainFrame = false;
