@@ -41,7 +41,7 @@ async function startShell(options: FakePlatformOptions & { startOffline?: boolea
   };
   main(platform, FIXTURE_SITE_CONFIG);
   const screen = await render(fakes.root);
-  const page = await web.created;
+  const page = await act(() => web.created);
   const waitForLog = (entry: string) =>
     until(() => fakes.log.includes(entry), `"${entry}" in ${fakes.log.join(', ')}`);
   await waitForLog('splash.release');
@@ -69,6 +69,7 @@ describe('the shell on the fixture site', () => {
     ]);
     expect(shell.page.url()).toBe(`${ORIGIN}/`);
     expect(await shell.page.evaluate(() => history.length)).toBe(before);
+    expect(shell.screen.queryByText('Pas de connexion')).toBeNull();
   });
 
   it('blocks the push SDK, and the page logs in through the bridge instead', async () => {
@@ -133,7 +134,7 @@ describe('the shell on the fixture site', () => {
     );
     await render(fakes.root);
     fakes.push.tap({ additionalData: { ref: 'early' } });
-    const page = await web.created;
+    const page = await act(() => web.created);
     await until(() => fakes.log.includes('splash.release') && page.url() === `${ORIGIN}/ref/early`);
     await page.waitForSelector('#page-title');
     expect(await page.textContent('#page-title')).toContain('early');

@@ -307,6 +307,10 @@ export class ChromiumWebView {
 
   private _onRequestFailed(page: Page, request: Request): void {
     if (this._cancelled.has(request) || !this._props) return;
+    // Other schemes (mail, telephone, intents) reach the navigation callback through
+    // Page.frameRequestedNavigation and never load in a page: Chromium's failure of them is
+    // no load error.
+    if (!/^(https?|about|data|blob):/i.test(request.url())) return;
     const failure = request.failure()?.errorText ?? '';
     if (failure.includes('ERR_BLOCKED_BY_CLIENT')) return;
     let isForMainFrame = false;
