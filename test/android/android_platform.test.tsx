@@ -65,20 +65,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Runs index.js's start with the fixture site's configuration and renders the registered root. */
-async function startApp(launchUrl: string | null = null) {
-  mocked(Linking.getInitialURL).mockResolvedValue(launchUrl);
-  let Root: React.ComponentType | undefined;
-  jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((_name, provider) => {
-    Root = provider();
-    return _name;
-  });
+/** Runs index.js's start with the fixture site's configuration; answers the registered root. */
+function runMain(launchLink: Promise<string | null>): React.ComponentType {
+  mocked(Linking.getInitialURL).mockReturnValue(launchLink);
+  const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => name);
   main(createAndroidPlatform('Zelvora', FIXTURE_SITE_CONFIG), FIXTURE_SITE_CONFIG);
-  if (!Root) throw new Error('no root registered');
-  const App = Root;
+  const provider = register.mock.calls[0]?.[1];
+  if (!provider) throw new Error('no root registered');
+  return provider();
+}
+
+/** Starts the app and renders its root, once the launch link is known. */
+async function startApp(launchUrl: string | null = null): Promise<void> {
+  const App = runMain(Promise.resolve(launchUrl));
   await render(<App />);
   await settle();
-  return { props: () => webView.props };
 }
 
 async function settle(): Promise<void> {
@@ -112,14 +113,7 @@ describe('start', () => {
   });
 
   test('a launch link that never comes does not hold the app back', async () => {
-    mocked(Linking.getInitialURL).mockReturnValue(new Promise(() => {}));
-    let Root: React.ComponentType | undefined;
-    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
-      Root = provider();
-      return name;
-    });
-    main(createAndroidPlatform('Zelvora', FIXTURE_SITE_CONFIG), FIXTURE_SITE_CONFIG);
-    const App = Root!;
+    const App = runMain(new Promise(() => {}));
     await render(<App />);
     expect(webView.props).toBeUndefined();
     await act(async () => {
@@ -129,13 +123,9 @@ describe('start', () => {
   });
 
   test('links while running, also one before the shell listens, are opened in the page', async () => {
-    mocked(Linking.getInitialURL).mockReturnValue(new Promise(() => {}));
-    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => name);
-    main(createAndroidPlatform('Zelvora', FIXTURE_SITE_CONFIG), FIXTURE_SITE_CONFIG);
+    const App = runMain(new Promise(() => {}));
     // Delivered before the root has run.
     listenerOf(Linking.addEventListener, 'url')({ url: 'https://zelvora.test/v/early' });
-    const provider = mocked(AppRegistry.registerComponent).mock.calls[0][1];
-    const App = provider();
     await render(<App />);
     await act(async () => {
       jest.advanceTimersByTime(1000);
