@@ -81,6 +81,11 @@ describe('the browser chosen', () => {
       'C:\\tools\\chrome.exe',
     ],
     [
+      'Windows without PATHEXT: .exe',
+      machine('win32', { Path: 'C:\\tools' }, { 'C:\\tools\\chrome.exe': 'executable' }),
+      'C:\\tools\\chrome.exe',
+    ],
+    [
       'Linux, PATH order before name order',
       machine('linux', LINUX, {
         '/usr/bin/chromium': 'executable',
