@@ -4,7 +4,8 @@
  * controls, all in real Chromium pages.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,7 +14,8 @@ import { PNG } from 'pngjs';
 
 import { DEVICE_INSETS } from '../../src/platform/preview/device/preview_platform';
 import { firstLoad, type Preview, startPreview } from '../../src/platform/preview/preview_server';
-import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
+import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../src/shell/shell_links';
+import { type DevSite, startDevSite } from '../fixtures/dev_site';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 const SCREEN = { width: 412, height: 852 };
@@ -53,17 +55,24 @@ function meanDifference(a: PNG, top: number, b: PNG): number {
   return sum / (b.width * b.height * 3);
 }
 
-it('npm start writes a picture of the shell on the demo site with --headless --screenshot', async () => {
-  const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
+/** Runs `npm start` with `args`; resolves with its output once it has stopped. */
+function npmStart(args: readonly string[]): Promise<{ stdout: string; stderr: string }> {
   const root = join(__dirname, '..', '..');
-  await new Promise<void>((resolve, reject) =>
+  return new Promise((resolve, reject) =>
     execFile(
       process.execPath,
-      ['src/platform/preview/start.js', '--headless', '--screenshot', file],
+      ['src/platform/preview/start.js', ...args],
       { cwd: root, timeout: 60000 },
-      (error, _stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve()),
+      (error, stdout, stderr) =>
+        error ? reject(new Error(stderr || error.message)) : resolve({ stdout, stderr }),
     ),
   );
+}
+
+it('npm start writes a picture of the shell on the demo site with --headless --screenshot', async () => {
+  const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
+  const { stderr } = await npmStart(['--headless', '--screenshot', file]);
+  expect(stderr).not.toMatch(/warning/i);
   const png = PNG.sync.read(readFileSync(file));
   expect([png.width, png.height]).toEqual([SCREEN.width, SCREEN.height]);
   expect(bandHeight(png, SCREEN.width / 2, BRAND)).toBe(DEVICE_INSETS.top);
@@ -209,4 +218,95 @@ describe('the device page', () => {
     await home.waitFor();
     await log.getByText('app closed').waitFor();
   });
+});
+
+describe('a site under development', () => {
+  const PAGE =
+    '<!doctype html><title>En cours</title><h1 id="dev-title">Site en développement</h1>';
+  let site: DevSite;
+  let other: DevSite;
+  const previews: Preview[] = [];
+
+  beforeAll(async () => {
+    [site, other] = await Promise.all([startDevSite(PAGE), startDevSite(PAGE)]);
+  });
+  afterEach(async () => {
+    await Promise.all(previews.splice(0).map(p => p.close()));
+  });
+  afterAll(async () => {
+    await Promise.all([site?.close(), other?.close()]);
+  });
+
+  const configFor = (origin: string): ShellConfig => ({
+    ...FIXTURE_SITE_CONFIG,
+    appOrigin: origin,
+    siteDomain: 'localhost',
+  });
+
+  /** The preview on the dev site, with what it writes to the terminal. */
+  async function previewOn(trustedCertificate?: string) {
+    const terminal: string[] = [];
+    const preview = await startPreview({
+      config: configFor(site.origin),
+      device: 'headless',
+      trustedCertificate,
+      report: line => terminal.push(line),
+    });
+    previews.push(preview);
+    await firstLoad(preview.devicePage!);
+    return { preview, device: preview.devicePage!, terminal };
+  }
+
+  it('names the certificate error in the terminal and the device log when the site is not trusted', async () => {
+    const { device, terminal } = await previewOn();
+    await device.getByText('Pas de connexion').waitFor();
+    await device
+      .getByTestId('log')
+      .getByText(`load of ${site.origin}/ failed: net::ERR_CERT_AUTHORITY_INVALID`, {
+        exact: false,
+      })
+      .waitFor();
+    expect(terminal.join('\n')).toContain(
+      `load of ${site.origin}/ failed: net::ERR_CERT_AUTHORITY_INVALID`,
+    );
+    expect(terminal.join('\n')).toMatch(/--ca/);
+  });
+
+  it('trusts the certificate given for the origin, and still no other', async () => {
+    const { preview, device, terminal } = await previewOn(site.certificate);
+    const page = await preview.sessions[0].page;
+    expect(await page.locator('#dev-title').textContent()).toBe('Site en développement');
+    expect(await device.getByText('Pas de connexion').count()).toBe(0);
+    expect(terminal).toEqual([]);
+
+    // Another origin of the same site, with a certificate of its own: the page goes there.
+    await page.evaluate(url => (location.href = url), `${other.origin}/p/abc`);
+    await device.getByText('Pas de connexion').waitFor();
+    expect(terminal.join('\n')).toContain(
+      `load of ${other.origin}/p/abc failed: net::ERR_CERT_AUTHORITY_INVALID`,
+    );
+  });
+
+  it('warns when --screenshot is taken although the site never answered', async () => {
+    // Takes connections and never says a word, as a site stuck behind a proxy.
+    const held: Socket[] = [];
+    const silent = createServer(socket => held.push(socket));
+    await new Promise<void>(resolve => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as { port: number };
+    const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
+    try {
+      const { stderr } = await npmStart([
+        '--origin',
+        `https://localhost:${port}`,
+        '--screenshot',
+        file,
+      ]);
+      expect(existsSync(file)).toBe(true);
+      expect(stderr).toMatch(/warning: .*no page had finished loading/i);
+      expect(stderr).toMatch(/8-second/);
+    } finally {
+      held.forEach(socket => socket.destroy());
+      silent.close();
+    }
+  }, 60000);
 });

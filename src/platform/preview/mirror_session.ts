@@ -9,6 +9,7 @@ import type { WebSocket } from 'ws';
 
 import { ChromiumWebView } from '../chromium/chromium_web_view';
 import type { JsonValue, WebViewController, WebViewProps } from '../web_view';
+import { describeLoadFailure } from './load_failures';
 import {
   type Callback,
   type CallbackAnswers,
@@ -27,6 +28,8 @@ const JPEG_QUALITY = 80;
 export interface MirrorSessionOptions {
   readonly browser: Browser;
   readonly contextOptions?: BrowserContextOptions;
+  /** Where lines for the terminal go (failed page loads). */
+  readonly report?: (line: string) => void;
 }
 
 export class MirrorSession {
@@ -37,6 +40,10 @@ export class MirrorSession {
   private _closed = false;
   /** Frames sent so far; for the preview's own checks. */
   framesSent = 0;
+  /** Page loads finished so far. */
+  loadsFinished = 0;
+  /** The newest failed page load, as the terminal was told of it. */
+  lastLoadFailure: string | undefined;
 
   constructor(
     private readonly _socket: WebSocket,
@@ -178,9 +185,15 @@ export class MirrorSession {
       onCreated: () => this._notify({ name: 'created' }),
       onNavigation: (_controller, action) => this._ask({ name: 'navigation', action }),
       onNewWindow: (_controller, request) => this._ask({ name: 'newWindow', request }),
-      onLoadStop: (_controller, url) => this._notify({ name: 'loadStop', url }),
-      onLoadError: (_controller, request, error) =>
-        this._notify({ name: 'loadError', request, error }),
+      onLoadStop: (_controller, url) => {
+        this.loadsFinished++;
+        this._notify({ name: 'loadStop', url });
+      },
+      onLoadError: (_controller, request, error) => {
+        if (request.isForMainFrame)
+          this._reportLoadFailure(request.url ?? 'the page', error.description);
+        this._notify({ name: 'loadError', request, error });
+      },
       onGeolocationPrompt: (_controller, origin) =>
         this._ask({ name: 'geolocationPrompt', origin }),
     };
@@ -188,6 +201,13 @@ export class MirrorSession {
     const page = await web.created;
     if (this._closed) return web.close();
     await this._startScreencast(page);
+  }
+
+  private _reportLoadFailure(url: string, error: string): void {
+    const line = describeLoadFailure(url, error);
+    this.lastLoadFailure = line;
+    this._options.report?.(line);
+    this._send({ type: 'log', text: line });
   }
 
   private async _startScreencast(page: Page): Promise<void> {

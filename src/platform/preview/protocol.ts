@@ -107,7 +107,9 @@ export type NodeMessage =
   /** The result of a controller call. */
   | { readonly type: 'result'; readonly id: number; readonly outcome: Outcome }
   /** A failure of the Node side that the device page shows in its log. */
-  | { readonly type: 'problem'; readonly message: string };
+  | { readonly type: 'problem'; readonly message: string }
+  /** A line for the device page's log (a failed load and its cause). */
+  | { readonly type: 'log'; readonly text: string };
 
 /** A screencast frame's metadata, as `Page.screencastFrame` gives it, and when it was sent. */
 export interface FrameHeader {
