@@ -4,7 +4,7 @@
  * controls, all in real Chromium pages.
  */
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { PNG } from 'pngjs';
 
 import { DEVICE_INSETS } from '../../src/platform/preview/device/preview_platform';
 import { firstLoad, type Preview, startPreview } from '../../src/platform/preview/preview_server';
+import { samplePictures } from '../../src/platform/preview/sample_pictures';
 import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../src/shell/shell_links';
 import { type DevSite, startDevSite } from '../fixtures/dev_site';
 
@@ -184,6 +185,60 @@ describe('the device page', () => {
     await log.getByText('outside launch https://elsewhere.example/x').waitFor();
     expect(page.url()).toBe(`${ORIGIN}/`);
     await log.getByText('location permission granted').waitFor();
+  });
+
+  it('adds a photo on the selling page through the device’s file chooser, and none when cancelled', async () => {
+    const page = await freshShell();
+    const sheet = device.getByTestId('file-sheet');
+    const status = page.locator('#photo-status');
+    /** What the page holds in its photo input, and the size its preview decoded to. */
+    const chosen = () =>
+      page.evaluate(() => {
+        const input = document.getElementById('photo') as HTMLInputElement;
+        const shown = document.getElementById('photo-preview') as HTMLImageElement;
+        const file = input.files?.[0];
+        return file
+          ? { name: file.name, type: file.type, size: file.size, width: shown.naturalWidth }
+          : null;
+      });
+    await device.getByTestId('link-field').fill(`${ORIGIN}/vendre`);
+    await device.getByTestId('control-open-link').click();
+    await page.waitForURL(`${ORIGIN}/vendre`);
+
+    await tapThroughMirror(page, '#photo-pick');
+    await sheet.waitFor();
+    await sheet.getByText('Annuler').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await chosen()).toBeNull();
+    await status.filter({ hasText: 'aucune photo choisie' }).waitFor();
+
+    const sample = samplePictures()[1];
+    await tapThroughMirror(page, '#photo-pick');
+    await sheet.getByTestId(`file-sample-${sample.name}`).click();
+    await status.filter({ hasText: `photo ${sample.name}` }).waitFor();
+    expect(await chosen()).toEqual({
+      name: sample.name,
+      type: 'image/png',
+      size: sample.png.length,
+      width: sample.width,
+    });
+    await device.getByTestId('log').getByText(`file chooser: ${sample.name}`).waitFor();
+
+    // A file of the machine, through the device page's own file input.
+    const own = new PNG({ width: 7, height: 5 });
+    own.data.fill(0x80);
+    const file = join(mkdtempSync(join(tmpdir(), 'zv-photo-')), 'ma-photo.png');
+    writeFileSync(file, PNG.sync.write(own));
+    await tapThroughMirror(page, '#photo-pick');
+    await sheet.getByTestId('file-from-machine').setInputFiles(file);
+    await status.filter({ hasText: 'photo ma-photo.png' }).waitFor();
+    expect(await chosen()).toEqual({
+      name: 'ma-photo.png',
+      type: 'image/png',
+      size: readFileSync(file).length,
+      width: 7,
+    });
+    await sheet.waitFor({ state: 'detached' });
   });
 
   it('plays the phone’s side: lifecycle, app links, notification taps and back', async () => {

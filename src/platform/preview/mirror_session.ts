@@ -4,12 +4,19 @@
  * The web view's callbacks and page calls go to the device page, where the
  * shell answers them; nothing is decided here.
  */
-import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContextOptions,
+  CDPSession,
+  FileChooser,
+  Page,
+} from 'playwright-core';
 import type { WebSocket } from 'ws';
 
 import { ChromiumWebView } from '../chromium/chromium_web_view';
 import type { JsonValue, WebViewController, WebViewProps } from '../web_view';
 import { describeLoadFailure } from './load_failures';
+import { samplePictures } from './sample_pictures';
 import {
   type Callback,
   type CallbackAnswers,
@@ -30,6 +37,15 @@ export interface MirrorSessionOptions {
   readonly contextOptions?: BrowserContextOptions;
   /** Where lines for the terminal go (failed page loads). */
   readonly report?: (line: string) => void;
+}
+
+/** Whether a file input's `accept` list takes a PNG picture (an empty list takes anything). */
+export function acceptsPng(accept: string): boolean {
+  const types = accept
+    .split(',')
+    .map(type => type.trim().toLowerCase())
+    .filter(Boolean);
+  return types.length === 0 || types.some(t => ['image/*', 'image/png', '.png'].includes(t));
 }
 
 export class MirrorSession {
@@ -176,6 +192,10 @@ export class MirrorSession {
     const web = new ChromiumWebView({
       browser: this._options.browser,
       contextOptions: { ...this._options.contextOptions, viewport: message.size },
+      onFileChooser: chooser =>
+        this._chooseFiles(chooser).catch(error =>
+          this._send({ type: 'problem', message: `file chooser: ${errorMessage(error)}` }),
+        ),
     });
     this.web = web;
     const props: WebViewProps = {
@@ -201,6 +221,40 @@ export class MirrorSession {
     const page = await web.created;
     if (this._closed) return web.close();
     await this._startScreencast(page);
+  }
+
+  /** Shows the device's chooser sheet and gives the page what the user picked there. */
+  private async _chooseFiles(chooser: FileChooser): Promise<void> {
+    const accept = (await chooser.element().getAttribute('accept')) ?? '';
+    const samples = acceptsPng(accept) ? samplePictures() : [];
+    const choice = await this._ask({
+      name: 'fileChooser',
+      multiple: chooser.isMultiple(),
+      accept,
+      samples: samples.map(({ name, label }) => ({ name, label })),
+    });
+    switch (choice.kind) {
+      case 'sample': {
+        const sample = samples.find(s => s.name === choice.name);
+        if (!sample) throw new Error(`no sample picture ${choice.name}`);
+        await chooser.setFiles({ name: sample.name, mimeType: 'image/png', buffer: sample.png });
+        return;
+      }
+      case 'files': {
+        const files = chooser.isMultiple() ? choice.files : choice.files.slice(0, 1);
+        if (files.length === 0) break;
+        await chooser.setFiles(
+          files.map(file => ({
+            name: file.name,
+            mimeType: file.mimeType || 'application/octet-stream',
+            buffer: Buffer.from(file.base64, 'base64'),
+          })),
+        );
+        return;
+      }
+    }
+    // As a browser does when its chooser is closed without a choice: the input keeps what it held.
+    await chooser.element().dispatchEvent('cancel');
   }
 
   private _reportLoadFailure(url: string, error: string): void {

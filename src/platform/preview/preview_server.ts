@@ -16,8 +16,9 @@ import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../shell/shell_links';
 import { chromiumLaunchOptions } from '../chromium/find_chromium';
 import { spkiHash } from './certificates';
 import { MirrorSession } from './mirror_session';
+import { samplePictures } from './sample_pictures';
 import type { PreviewStatus } from './device/preview_platform';
-import { SETUP_GLOBAL, SOCKET_PATH, STATUS_GLOBAL } from './protocol';
+import { SAMPLES_PATH, SETUP_GLOBAL, SOCKET_PATH, STATUS_GLOBAL } from './protocol';
 import { type FixtureSite, startFixtureSite } from './site_server';
 
 export type DeviceWindow = 'window' | 'headless' | 'none';
@@ -128,11 +129,16 @@ async function start(
   stops.push(() => Promise.all(sessions.map(session => session.close())));
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
-    const [status, type, body] =
+    const sample = path.startsWith(SAMPLES_PATH)
+      ? samplePictures().find(s => s.name === path.slice(SAMPLES_PATH.length))
+      : undefined;
+    const [status, type, body]: [number, string, string | Buffer] =
       path === '/'
         ? [200, 'text/html; charset=utf-8', html]
         : path === '/device.js'
         ? [200, 'text/javascript; charset=utf-8', script]
+        : sample
+        ? [200, 'image/png', sample.png]
         : [404, 'text/plain', 'not found'];
     res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     res.end(body);
