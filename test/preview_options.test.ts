@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { parseArguments } from '../src/platform/preview/cli';
 import { ZELVORA_CONFIG } from '../src/shell/shell_links';
+import { generate } from 'selfsigned';
+
 import { localhostCertificate } from './fixtures/dev_site';
 
 const DISPLAY = { DISPLAY: ':0' };
@@ -59,8 +61,19 @@ describe('--ca', () => {
     return path;
   };
   let pem: string;
+  let authority: string;
   beforeAll(async () => {
     pem = (await localhostCertificate()).cert;
+    authority = (
+      await generate([{ name: 'commonName', value: 'localhost' }], {
+        keySize: 2048,
+        algorithm: 'sha256',
+        extensions: [
+          { name: 'basicConstraints', cA: true },
+          { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] },
+        ],
+      })
+    ).cert;
   });
 
   it('reads the certificate that the --origin presents', () => {
@@ -82,6 +95,11 @@ describe('--ca', () => {
       'a file without a certificate',
       () => ['--origin', 'https://localhost', '--ca', file('key.pem', 'not a certificate\n')],
       /no PEM certificate/,
+    ],
+    [
+      'an authority’s certificate, which would vouch for any host',
+      () => ['--origin', 'https://localhost', '--ca', file('ca.pem', authority)],
+      /authority/,
     ],
     [
       'a certificate for another host',

@@ -32,6 +32,13 @@ export function readTrustedCertificate(file: string, origin: string): string {
       `--ca: the certificate in ${file} does not parse (${(error as Error).message})`,
     );
   }
+  // An authority's certificate vouches for every host it signs for: more than this one site.
+  if (certificate.ca) {
+    throw new Error(
+      `--ca: the certificate in ${file} is a certificate authority's; give the site's own ` +
+        '(the one its server presents: openssl s_client -connect HOST:PORT </dev/null | openssl x509)',
+    );
+  }
   const host = new URL(origin).hostname.replace(/^\[|\]$/g, '');
   const named = isIP(host) ? certificate.checkIP(host) : certificate.checkHost(host);
   if (!named) {
