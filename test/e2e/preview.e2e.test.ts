@@ -5,7 +5,7 @@
  */
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Socket } from 'node:net';
+import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -138,6 +138,12 @@ describe('the device page', () => {
     await device.getByTestId('link-field').fill(`${ORIGIN}/p/abc`);
     await device.getByTestId('control-open-link').click();
     await device.getByText('Pas de connexion').waitFor();
+    await device
+      .getByTestId('log')
+      .getByText(
+        `load of ${ORIGIN}/p/abc failed: net::ERR_INTERNET_DISCONNECTED (the device is offline`,
+      )
+      .waitFor();
     const offline = await screen();
     expect(meanDifference(offline, DEVICE_INSETS.top, real)).toBeGreaterThan(10);
     expect(near(pixel(offline, 20, SCREEN.height / 2), WHITE)).toBe(true);
@@ -280,29 +286,46 @@ describe('a site under development', () => {
     '<!doctype html><title>En cours</title><h1 id="dev-title">Site en développement</h1>';
   let site: DevSite;
   let other: DevSite;
+  /** Nothing listens there. */
+  let refusing: string;
+  /** Takes connections and never says a word, as a site stuck behind a proxy. */
+  let silent: Server;
+  let silentOrigin: string;
+  const held: Socket[] = [];
   const previews: Preview[] = [];
+
+  const listen = async (server: Server) => {
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    return `https://localhost:${(server.address() as AddressInfo).port}`;
+  };
 
   beforeAll(async () => {
     [site, other] = await Promise.all([startDevSite(PAGE), startDevSite(PAGE)]);
+    const closed = createServer();
+    refusing = await listen(closed);
+    await new Promise(resolve => closed.close(resolve));
+    silent = createServer(socket => held.push(socket));
+    silentOrigin = await listen(silent);
   });
   afterEach(async () => {
     await Promise.all(previews.splice(0).map(p => p.close()));
   });
   afterAll(async () => {
+    held.forEach(socket => socket.destroy());
+    silent?.close();
     await Promise.all([site?.close(), other?.close()]);
   });
 
-  const configFor = (origin: string): ShellConfig => ({
-    ...FIXTURE_SITE_CONFIG,
-    appOrigin: origin,
-    siteDomain: 'localhost',
-  });
-
-  /** The preview on the dev site, with what it writes to the terminal. */
-  async function previewOn(trustedCertificate?: string) {
+  /** The preview on `origin`, with what it writes to the terminal. */
+  async function previewOn(origin: string, trustedCertificate?: string) {
     const terminal: string[] = [];
+    const config: ShellConfig = {
+      ...FIXTURE_SITE_CONFIG,
+      appOrigin: origin,
+      siteDomain: 'localhost',
+    };
     const preview = await startPreview({
-      config: configFor(site.origin),
+      config,
       device: 'headless',
       trustedCertificate,
       report: line => terminal.push(line),
@@ -312,23 +335,29 @@ describe('a site under development', () => {
     return { preview, device: preview.devicePage!, terminal };
   }
 
-  it('names the certificate error in the terminal and the device log when the site is not trusted', async () => {
-    const { device, terminal } = await previewOn();
-    await device.getByText('Pas de connexion').waitFor();
-    await device
-      .getByTestId('log')
-      .getByText(`load of ${site.origin}/ failed: net::ERR_CERT_AUTHORITY_INVALID`, {
-        exact: false,
-      })
-      .waitFor();
-    expect(terminal.join('\n')).toContain(
-      `load of ${site.origin}/ failed: net::ERR_CERT_AUTHORITY_INVALID`,
-    );
-    expect(terminal.join('\n')).toMatch(/--ca/);
-  });
+  it.each([
+    [
+      'a certificate nobody vouches for',
+      () => site.origin,
+      'ERR_CERT_AUTHORITY_INVALID',
+      /--ca FILE/,
+    ],
+    ['nothing listening', () => refusing, 'ERR_CONNECTION_REFUSED', /server running/],
+  ])(
+    'names why the site failed to load, in the terminal and the device log: %s',
+    async (_what, origin, error, cause) => {
+      const { device, terminal } = await previewOn(origin());
+      const line = `load of ${origin()}/ failed: net::${error}`;
+      await device.getByText('Pas de connexion').waitFor();
+      await device.getByTestId('log').getByText(line, { exact: false }).waitFor();
+      expect(terminal).toHaveLength(1);
+      expect(terminal[0]).toContain(line);
+      expect(terminal[0]).toMatch(cause);
+    },
+  );
 
   it('trusts the certificate given for the origin, and still no other', async () => {
-    const { preview, device, terminal } = await previewOn(site.certificate);
+    const { preview, device, terminal } = await previewOn(site.origin, site.certificate);
     const page = await preview.sessions[0].page;
     expect(await page.locator('#dev-title').textContent()).toBe('Site en développement');
     expect(await device.getByText('Pas de connexion').count()).toBe(0);
@@ -342,26 +371,19 @@ describe('a site under development', () => {
     );
   });
 
-  it('warns when --screenshot is taken although the site never answered', async () => {
-    // Takes connections and never says a word, as a site stuck behind a proxy.
-    const held: Socket[] = [];
-    const silent = createServer(socket => held.push(socket));
-    await new Promise<void>(resolve => silent.listen(0, '127.0.0.1', resolve));
-    const { port } = silent.address() as { port: number };
-    const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
-    try {
-      const { stderr } = await npmStart([
-        '--origin',
-        `https://localhost:${port}`,
-        '--screenshot',
-        file,
-      ]);
+  it.each([
+    ['never answered', () => silentOrigin, [/8-second limit/, /shows no page of the site/]],
+    ['refused', () => refusing, [/ERR_CONNECTION_REFUSED/, /shows the offline view/]],
+  ])(
+    'warns when --screenshot is taken although the site %s',
+    async (_what, origin, why) => {
+      const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
+      const { stderr } = await npmStart(['--origin', origin(), '--screenshot', file]);
       expect(existsSync(file)).toBe(true);
-      expect(stderr).toMatch(/warning: .*no page had finished loading/i);
-      expect(stderr).toMatch(/8-second/);
-    } finally {
-      held.forEach(socket => socket.destroy());
-      silent.close();
-    }
-  }, 60000);
+      const warning = stderr.split('\n').find(line => line.startsWith('Warning: '));
+      expect(warning).toMatch(/no page had finished loading/);
+      for (const part of why) expect(warning).toMatch(part);
+    },
+    60000,
+  );
 });

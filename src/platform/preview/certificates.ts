@@ -3,7 +3,10 @@
  * development with a self-signed certificate. Chromium is told to accept
  * exactly that certificate (its public key's SHA-256 hash, with
  * --ignore-certificate-errors-spki-list); every other certificate is checked
- * as usual, so another site with a bad certificate still fails.
+ * as usual, so another site with a bad certificate still fails. Chromium
+ * matches the key whatever host presents it, which is why the certificate
+ * must be the site's own (naming the --origin's host, no authority's): only
+ * the holder of its private key can present it.
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
