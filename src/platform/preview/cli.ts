@@ -15,8 +15,8 @@ export const USAGE = `Usage: npm start -- [options]
   --screenshot FILE   write the device screen as PNG after the first load, then stop
   --origin URL        run the shell on another https site instead of the demo site
   --domain DOMAIN     that site's domain (default: the host of --origin)
-  --ca FILE           trust this PEM certificate (the one --origin presents, e.g.
-                      self-signed) for that site; other sites' certificates are checked as usual
+  --ca FILE           trust this PEM certificate, the one the --origin site presents
+                      (self-signed, say); every other certificate is checked as usual
   --launch LINK       start the app as if opened with this link
   --port N            serve the device page on this port of 127.0.0.1 (default: any free one)
   --help              this text`;

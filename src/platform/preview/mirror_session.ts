@@ -16,7 +16,7 @@ import type { WebSocket } from 'ws';
 import { ChromiumWebView } from '../chromium/chromium_web_view';
 import type { JsonValue, WebViewController, WebViewProps } from '../web_view';
 import { describeLoadFailure } from './load_failures';
-import { samplePictures } from './sample_pictures';
+import { acceptsPng, samplePictures } from './sample_pictures';
 import {
   type Callback,
   type CallbackAnswers,
@@ -37,15 +37,6 @@ export interface MirrorSessionOptions {
   readonly contextOptions?: BrowserContextOptions;
   /** Where lines for the terminal go (failed page loads). */
   readonly report?: (line: string) => void;
-}
-
-/** Whether a file input's `accept` list takes a PNG picture (an empty list takes anything). */
-export function acceptsPng(accept: string): boolean {
-  const types = accept
-    .split(',')
-    .map(type => type.trim().toLowerCase())
-    .filter(Boolean);
-  return types.length === 0 || types.some(t => ['image/*', 'image/png', '.png'].includes(t));
 }
 
 export class MirrorSession {

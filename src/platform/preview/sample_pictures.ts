@@ -66,6 +66,18 @@ function draw(paint: Painter): Buffer {
   return PNG.sync.write(png);
 }
 
+/**
+ * Whether a file input's `accept` list (MIME types, `type/*` and extensions, comma-separated,
+ * in any case) takes a PNG picture; an empty list takes anything.
+ */
+export function acceptsPng(accept: string): boolean {
+  const types = accept
+    .split(',')
+    .map(type => type.trim().toLowerCase())
+    .filter(Boolean);
+  return types.length === 0 || types.some(t => ['image/*', 'image/png', '.png'].includes(t));
+}
+
 let drawn: readonly SamplePicture[] | undefined;
 
 /** The sample pictures, drawn on first use. */
