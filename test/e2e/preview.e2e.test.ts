@@ -215,8 +215,8 @@ describe('the device page', () => {
     await sheet.waitFor();
     await sheet.getByText('Annuler').click();
     await sheet.waitFor({ state: 'detached' });
+    await status.filter({ hasText: 'choix annulé' }).waitFor();
     expect(await chosen()).toBeNull();
-    await status.filter({ hasText: 'aucune photo choisie' }).waitFor();
 
     const sample = samplePictures()[1];
     await tapThroughMirror(page, '#photo-pick');
@@ -229,6 +229,11 @@ describe('the device page', () => {
       width: sample.width,
     });
     await device.getByTestId('log').getByText(`file chooser: ${sample.name}`).waitFor();
+    // Cancelled again, the chooser leaves the photo chosen before.
+    await tapThroughMirror(page, '#photo-pick');
+    await sheet.getByText('Annuler').click();
+    await device.getByTestId('log').getByText('file chooser: cancelled').nth(1).waitFor();
+    expect((await chosen())?.name).toBe(sample.name);
 
     // A file of the machine, through the device page's own file input.
     const own = new PNG({ width: 7, height: 5 });

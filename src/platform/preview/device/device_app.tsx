@@ -119,8 +119,10 @@ function SheetView({ sheet }: { sheet: Sheet }): ReactElement {
 function FileSheet({ sheet }: { sheet: Extract<Sheet, { kind: 'files' }> }): ReactElement {
   const machineInput = useRef<HTMLInputElement | null>(null);
   const { samples, accept, multiple } = sheet.request;
-  const fromMachine = (list: FileList | null) => {
-    const files = Array.from(list ?? []);
+  const fromMachine = (input: HTMLInputElement) => {
+    const files = Array.from(input.files ?? []);
+    // The next sheet may reuse this input: emptied, it reports the same file chosen again.
+    input.value = '';
     if (files.length === 0) return;
     readFiles(files).then(
       read => sheet.choose({ kind: 'files', files: read }),
@@ -157,7 +159,7 @@ function FileSheet({ sheet }: { sheet: Extract<Sheet, { kind: 'files' }> }): Rea
           accept={accept || undefined}
           multiple={multiple}
           style={HIDDEN}
-          onChange={event => fromMachine(event.currentTarget.files)}
+          onChange={event => fromMachine(event.currentTarget)}
         />
         <SheetButton
           label="Fichier de cet ordinateur…"

@@ -33,6 +33,6 @@
   input.addEventListener('change', show);
   // The chooser was closed without a choice: whatever was chosen before stays.
   input.addEventListener('cancel', function () {
-    if (!input.files || input.files.length === 0) status.textContent = 'aucune photo choisie';
+    if (!input.files || input.files.length === 0) status.textContent = 'choix annulé';
   });
 })();
