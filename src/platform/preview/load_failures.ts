@@ -10,6 +10,9 @@ const CAUSES: readonly [RegExp, string][] = [
   [/ERR_NAME_NOT_RESOLVED/, 'the host name does not resolve from this machine'],
   [/ERR_(CONNECTION_)?TIMED_OUT/, 'the site did not answer in time'],
   [/ERR_SSL_PROTOCOL_ERROR|ERR_SSL_VERSION/, 'the server does not speak HTTPS on that port?'],
+  [/ERR_UNSAFE_PORT/, 'Chromium never connects to that port: serve the site on another'],
+  [/ERR_CERT_COMMON_NAME_INVALID/, 'the site’s certificate does not name this host'],
+  [/ERR_CERT_DATE_INVALID/, 'the site’s certificate has expired or is not valid yet'],
   [
     /ERR_CERT_|ERR_SSL_/,
     'the site’s certificate is not trusted (self-signed?); `--ca FILE` trusts the certificate of --origin',
