@@ -1,6 +1,13 @@
 /** The command line of `npm start`. */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { parseArguments } from '../src/platform/preview/cli';
 import { ZELVORA_CONFIG } from '../src/shell/shell_links';
+import { generate } from 'selfsigned';
+
+import { localhostCertificate } from './fixtures/dev_site';
 
 const DISPLAY = { DISPLAY: ':0' };
 
@@ -43,5 +50,63 @@ describe('npm start options', () => {
     [['--fast'], /unknown option/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArguments(argv, {})).toThrow(message);
+  });
+});
+
+describe('--ca', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zv-ca-'));
+  const file = (name: string, text: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+  let pem: string;
+  let authority: string;
+  beforeAll(async () => {
+    pem = (await localhostCertificate()).cert;
+    authority = (
+      await generate([{ name: 'commonName', value: 'localhost' }], {
+        keySize: 2048,
+        algorithm: 'sha256',
+        extensions: [
+          { name: 'basicConstraints', cA: true },
+          { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] },
+        ],
+      })
+    ).cert;
+  });
+
+  it('reads the certificate that the --origin presents', () => {
+    const options = parseArguments(
+      ['--origin', 'https://localhost:8443', '--ca', file('site.pem', pem)],
+      {},
+    );
+    expect(options.trustedCertificate).toBe(pem.trim());
+  });
+
+  it.each([
+    ['without --origin', () => ['--ca', file('a.pem', pem)], /--ca goes with --origin/],
+    [
+      'a file that is not there',
+      () => ['--origin', 'https://localhost', '--ca', join(dir, 'missing.pem')],
+      /cannot read .*missing\.pem/,
+    ],
+    [
+      'a file without a certificate',
+      () => ['--origin', 'https://localhost', '--ca', file('key.pem', 'not a certificate\n')],
+      /no PEM certificate/,
+    ],
+    [
+      'an authority’s certificate, which would vouch for any host',
+      () => ['--origin', 'https://localhost', '--ca', file('ca.pem', authority)],
+      /authority/,
+    ],
+    [
+      'a certificate for another host',
+      () => ['--origin', 'https://app.example.com', '--ca', file('b.pem', pem)],
+      /does not name app\.example\.com/,
+    ],
+  ])('refuses %s', (_what, argv, message) => {
+    expect(() => parseArguments(argv(), {})).toThrow(message);
   });
 });

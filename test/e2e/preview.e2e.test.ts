@@ -4,7 +4,8 @@
  * controls, all in real Chromium pages.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,7 +14,9 @@ import { PNG } from 'pngjs';
 
 import { DEVICE_INSETS } from '../../src/platform/preview/device/preview_platform';
 import { firstLoad, type Preview, startPreview } from '../../src/platform/preview/preview_server';
-import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
+import { samplePictures } from '../../src/platform/preview/sample_pictures';
+import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../src/shell/shell_links';
+import { type DevSite, startDevSite } from '../fixtures/dev_site';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 const SCREEN = { width: 412, height: 852 };
@@ -53,17 +56,24 @@ function meanDifference(a: PNG, top: number, b: PNG): number {
   return sum / (b.width * b.height * 3);
 }
 
-it('npm start writes a picture of the shell on the demo site with --headless --screenshot', async () => {
-  const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
+/** Runs `npm start` with `args`; resolves with its output once it has stopped. */
+function npmStart(args: readonly string[]): Promise<{ stdout: string; stderr: string }> {
   const root = join(__dirname, '..', '..');
-  await new Promise<void>((resolve, reject) =>
+  return new Promise((resolve, reject) =>
     execFile(
       process.execPath,
-      ['src/platform/preview/start.js', '--headless', '--screenshot', file],
+      ['src/platform/preview/start.js', ...args],
       { cwd: root, timeout: 60000 },
-      (error, _stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve()),
+      (error, stdout, stderr) =>
+        error ? reject(new Error(stderr || error.message)) : resolve({ stdout, stderr }),
     ),
   );
+}
+
+it('npm start writes a picture of the shell on the demo site with --headless --screenshot', async () => {
+  const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
+  const { stderr } = await npmStart(['--headless', '--screenshot', file]);
+  expect(stderr).not.toMatch(/warning/i);
   const png = PNG.sync.read(readFileSync(file));
   expect([png.width, png.height]).toEqual([SCREEN.width, SCREEN.height]);
   expect(bandHeight(png, SCREEN.width / 2, BRAND)).toBe(DEVICE_INSETS.top);
@@ -128,6 +138,12 @@ describe('the device page', () => {
     await device.getByTestId('link-field').fill(`${ORIGIN}/p/abc`);
     await device.getByTestId('control-open-link').click();
     await device.getByText('Pas de connexion').waitFor();
+    await device
+      .getByTestId('log')
+      .getByText(
+        `load of ${ORIGIN}/p/abc failed: net::ERR_INTERNET_DISCONNECTED (the device is offline`,
+      )
+      .waitFor();
     const offline = await screen();
     expect(meanDifference(offline, DEVICE_INSETS.top, real)).toBeGreaterThan(10);
     expect(near(pixel(offline, 20, SCREEN.height / 2), WHITE)).toBe(true);
@@ -177,6 +193,65 @@ describe('the device page', () => {
     await log.getByText('location permission granted').waitFor();
   });
 
+  it('adds a photo on the selling page through the device’s file chooser, and none when cancelled', async () => {
+    const page = await freshShell();
+    const sheet = device.getByTestId('file-sheet');
+    const status = page.locator('#photo-status');
+    /** What the page holds in its photo input, and the size its preview decoded to. */
+    const chosen = () =>
+      page.evaluate(() => {
+        const input = document.getElementById('photo') as HTMLInputElement;
+        const shown = document.getElementById('photo-preview') as HTMLImageElement;
+        const file = input.files?.[0];
+        return file
+          ? { name: file.name, type: file.type, size: file.size, width: shown.naturalWidth }
+          : null;
+      });
+    await device.getByTestId('link-field').fill(`${ORIGIN}/vendre`);
+    await device.getByTestId('control-open-link').click();
+    await page.waitForURL(`${ORIGIN}/vendre`);
+
+    await tapThroughMirror(page, '#photo-pick');
+    await sheet.waitFor();
+    await sheet.getByText('Annuler').click();
+    await sheet.waitFor({ state: 'detached' });
+    await status.filter({ hasText: 'choix annulé' }).waitFor();
+    expect(await chosen()).toBeNull();
+
+    const sample = samplePictures()[1];
+    await tapThroughMirror(page, '#photo-pick');
+    await sheet.getByTestId(`file-sample-${sample.name}`).click();
+    await status.filter({ hasText: `photo ${sample.name}` }).waitFor();
+    expect(await chosen()).toEqual({
+      name: sample.name,
+      type: 'image/png',
+      size: sample.png.length,
+      width: sample.width,
+    });
+    await device.getByTestId('log').getByText(`file chooser: ${sample.name}`).waitFor();
+    // Cancelled again, the chooser leaves the photo chosen before.
+    await tapThroughMirror(page, '#photo-pick');
+    await sheet.getByText('Annuler').click();
+    await device.getByTestId('log').getByText('file chooser: cancelled').nth(1).waitFor();
+    expect((await chosen())?.name).toBe(sample.name);
+
+    // A file of the machine, through the device page's own file input.
+    const own = new PNG({ width: 7, height: 5 });
+    own.data.fill(0x80);
+    const file = join(mkdtempSync(join(tmpdir(), 'zv-photo-')), 'ma-photo.png');
+    writeFileSync(file, PNG.sync.write(own));
+    await tapThroughMirror(page, '#photo-pick');
+    await sheet.getByTestId('file-from-machine').setInputFiles(file);
+    await status.filter({ hasText: 'photo ma-photo.png' }).waitFor();
+    expect(await chosen()).toEqual({
+      name: 'ma-photo.png',
+      type: 'image/png',
+      size: readFileSync(file).length,
+      width: 7,
+    });
+    await sheet.waitFor({ state: 'detached' });
+  });
+
   it('plays the phone’s side: lifecycle, app links, notification taps and back', async () => {
     const page = await freshShell();
     const log = device.getByTestId('log');
@@ -209,4 +284,111 @@ describe('the device page', () => {
     await home.waitFor();
     await log.getByText('app closed').waitFor();
   });
+});
+
+describe('a site under development', () => {
+  const PAGE =
+    '<!doctype html><title>En cours</title><h1 id="dev-title">Site en développement</h1>';
+  let site: DevSite;
+  let other: DevSite;
+  /** Nothing listens there. */
+  let refusing: string;
+  /** Takes connections and never says a word, as a site stuck behind a proxy. */
+  let silent: Server;
+  let silentOrigin: string;
+  const held: Socket[] = [];
+  const previews: Preview[] = [];
+
+  const listen = async (server: Server) => {
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    return `https://localhost:${(server.address() as AddressInfo).port}`;
+  };
+
+  beforeAll(async () => {
+    [site, other] = await Promise.all([startDevSite(PAGE), startDevSite(PAGE)]);
+    const closed = createServer();
+    refusing = await listen(closed);
+    await new Promise(resolve => closed.close(resolve));
+    silent = createServer(socket => held.push(socket));
+    silentOrigin = await listen(silent);
+  });
+  afterEach(async () => {
+    await Promise.all(previews.splice(0).map(p => p.close()));
+  });
+  afterAll(async () => {
+    held.forEach(socket => socket.destroy());
+    silent?.close();
+    await Promise.all([site?.close(), other?.close()]);
+  });
+
+  /** The preview on `origin`, with what it writes to the terminal. */
+  async function previewOn(origin: string, trustedCertificate?: string) {
+    const terminal: string[] = [];
+    const config: ShellConfig = {
+      ...FIXTURE_SITE_CONFIG,
+      appOrigin: origin,
+      siteDomain: 'localhost',
+    };
+    const preview = await startPreview({
+      config,
+      device: 'headless',
+      trustedCertificate,
+      report: line => terminal.push(line),
+    });
+    previews.push(preview);
+    await firstLoad(preview.devicePage!);
+    return { preview, device: preview.devicePage!, terminal };
+  }
+
+  it.each([
+    [
+      'a certificate nobody vouches for',
+      () => site.origin,
+      'ERR_CERT_AUTHORITY_INVALID',
+      /--ca FILE/,
+    ],
+    ['nothing listening', () => refusing, 'ERR_CONNECTION_REFUSED', /server running/],
+  ])(
+    'names why the site failed to load, in the terminal and the device log: %s',
+    async (_what, origin, error, cause) => {
+      const { device, terminal } = await previewOn(origin());
+      const line = `load of ${origin()}/ failed: net::${error}`;
+      await device.getByText('Pas de connexion').waitFor();
+      await device.getByTestId('log').getByText(line, { exact: false }).waitFor();
+      expect(terminal).toHaveLength(1);
+      expect(terminal[0]).toContain(line);
+      expect(terminal[0]).toMatch(cause);
+    },
+  );
+
+  it('trusts the certificate given for the origin, and still no other', async () => {
+    const { preview, device, terminal } = await previewOn(site.origin, site.certificate);
+    const page = await preview.sessions[0].page;
+    expect(await page.locator('#dev-title').textContent()).toBe('Site en développement');
+    expect(await device.getByText('Pas de connexion').count()).toBe(0);
+    expect(terminal).toEqual([]);
+
+    // Another origin of the same site, with a certificate of its own: the page goes there.
+    await page.evaluate(url => (location.href = url), `${other.origin}/p/abc`);
+    await device.getByText('Pas de connexion').waitFor();
+    expect(terminal.join('\n')).toContain(
+      `load of ${other.origin}/p/abc failed: net::ERR_CERT_AUTHORITY_INVALID`,
+    );
+  });
+
+  it.each([
+    ['never answered', () => silentOrigin, [/8-second limit/, /shows no page of the site/]],
+    ['refused', () => refusing, [/ERR_CONNECTION_REFUSED/, /shows the offline view/]],
+  ])(
+    'warns when --screenshot is taken although the site %s',
+    async (_what, origin, why) => {
+      const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
+      const { stderr } = await npmStart(['--origin', origin(), '--screenshot', file]);
+      expect(existsSync(file)).toBe(true);
+      const warning = stderr.split('\n').find(line => line.startsWith('Warning: '));
+      expect(warning).toMatch(/no page had finished loading/);
+      for (const part of why) expect(warning).toMatch(part);
+    },
+    60000,
+  );
 });

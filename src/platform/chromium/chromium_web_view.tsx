@@ -6,6 +6,7 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import type { FileChooser } from 'playwright-core';
 
 import {
   type Caller,
@@ -107,6 +108,8 @@ export interface ChromiumWebViewOptions {
   readonly startOffline?: boolean;
   /** The device position given to allowed pages. */
   readonly position?: { latitude: number; longitude: number };
+  /** Answers the page's file inputs, which headless Chromium shows no chooser for. */
+  readonly onFileChooser?: (chooser: FileChooser) => void;
 }
 
 /** A phone-sized screen; the page's viewport declaration is honoured when wide viewports are on. */
@@ -234,6 +237,7 @@ export class ChromiumWebView {
 
     const page = await context.newPage();
     this.page = page;
+    if (this._options.onFileChooser) page.on('filechooser', this._options.onFileChooser);
     this._cdp = await context.newCDPSession(page);
     await this._setUserAgent(settings.applicationNameForUserAgent, settings.userAgent);
 

@@ -6,6 +6,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { type ShellConfig, ZELVORA_CONFIG } from '../../shell/shell_links';
+import { readTrustedCertificate } from './certificates';
 import { firstLoad, type Preview, startPreview } from './preview_server';
 
 export const USAGE = `Usage: npm start -- [options]
@@ -14,6 +15,8 @@ export const USAGE = `Usage: npm start -- [options]
   --screenshot FILE   write the device screen as PNG after the first load, then stop
   --origin URL        run the shell on another https site instead of the demo site
   --domain DOMAIN     that site's domain (default: the host of --origin)
+  --ca FILE           trust this PEM certificate, the one the --origin site presents
+                      (self-signed, say); every other certificate is checked as usual
   --launch LINK       start the app as if opened with this link
   --port N            serve the device page on this port of 127.0.0.1 (default: any free one)
   --help              this text`;
@@ -22,6 +25,8 @@ export interface CliOptions {
   readonly headless: boolean;
   readonly screenshot?: string;
   readonly config?: ShellConfig;
+  /** The PEM certificate of --ca, read and checked against --origin. */
+  readonly trustedCertificate?: string;
   readonly launchRoute?: string;
   readonly port?: number;
   readonly help: boolean;
@@ -38,7 +43,9 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
     const inline = equals < 0 ? undefined : arg.slice(equals + 1);
     if (name === '--headless' || name === '--help') {
       flags.add(name);
-    } else if (['--screenshot', '--origin', '--domain', '--launch', '--port'].includes(name)) {
+    } else if (
+      ['--screenshot', '--origin', '--domain', '--ca', '--launch', '--port'].includes(name)
+    ) {
       const value = inline ?? argv[++i];
       if (value === undefined) throw new Error(`${name} needs a value`);
       values.set(name, value);
@@ -59,9 +66,14 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
       throw new Error(`the host of --origin (${url.hostname}) is not inside --domain ${domain}`);
     }
     config = Object.freeze({ ...ZELVORA_CONFIG, appOrigin: url.origin, siteDomain: domain });
-  } else if (values.has('--domain')) {
-    throw new Error('--domain goes with --origin');
+  } else {
+    for (const name of ['--domain', '--ca']) {
+      if (values.has(name)) throw new Error(`${name} goes with --origin`);
+    }
   }
+  const caFile = values.get('--ca');
+  const trustedCertificate =
+    caFile !== undefined && config ? readTrustedCertificate(caFile, config.appOrigin) : undefined;
   const port = values.has('--port') ? Number(values.get('--port')) : undefined;
   if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
     throw new Error('--port must be a port number');
@@ -70,6 +82,7 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
     headless: flags.has('--headless') || !display,
     screenshot: values.get('--screenshot'),
     config,
+    trustedCertificate,
     launchRoute: values.get('--launch'),
     port,
     help: flags.has('--help'),
@@ -93,6 +106,8 @@ export async function run(argv: readonly string[]): Promise<number> {
     device: options.screenshot ? 'headless' : options.headless ? 'none' : 'window',
     port: options.port,
     launchRoute: options.launchRoute,
+    trustedCertificate: options.trustedCertificate,
+    report: line => process.stderr.write(`${line}\n`),
   });
   if (options.screenshot) {
     try {
@@ -100,6 +115,8 @@ export async function run(argv: readonly string[]): Promise<number> {
       const png = await preview.devicePage!.getByTestId('device-screen').screenshot();
       writeFileSync(options.screenshot, png);
       process.stdout.write(`Wrote the device screen to ${options.screenshot}\n`);
+      const warning = screenshotWarning(preview);
+      if (warning) process.stderr.write(`Warning: ${warning}\n`);
       return 0;
     } finally {
       await preview.close();
@@ -114,6 +131,17 @@ export async function run(argv: readonly string[]): Promise<number> {
   );
   await untilStopped(preview, options.headless);
   return 0;
+}
+
+/** Why the screenshot shows no page of the site, if it does not. */
+function screenshotWarning(preview: Preview): string | undefined {
+  const session = preview.sessions[preview.sessions.length - 1];
+  if (!session || session.loadsFinished > 0) return undefined;
+  const why = session.lastLoadFailure
+    ? `the ${session.lastLoadFailure}; the picture shows the offline view`
+    : `the splash went at its 8-second limit and ${preview.config.appOrigin} has not answered; ` +
+      'the picture shows no page of the site';
+  return `the screenshot was taken when no page had finished loading: ${why}`;
 }
 
 function untilStopped(preview: Preview, headless: boolean): Promise<void> {

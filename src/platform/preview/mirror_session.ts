@@ -4,11 +4,19 @@
  * The web view's callbacks and page calls go to the device page, where the
  * shell answers them; nothing is decided here.
  */
-import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContextOptions,
+  CDPSession,
+  FileChooser,
+  Page,
+} from 'playwright-core';
 import type { WebSocket } from 'ws';
 
 import { ChromiumWebView } from '../chromium/chromium_web_view';
 import type { JsonValue, WebViewController, WebViewProps } from '../web_view';
+import { describeLoadFailure } from './load_failures';
+import { acceptsPng, samplePictures } from './sample_pictures';
 import {
   type Callback,
   type CallbackAnswers,
@@ -27,6 +35,8 @@ const JPEG_QUALITY = 80;
 export interface MirrorSessionOptions {
   readonly browser: Browser;
   readonly contextOptions?: BrowserContextOptions;
+  /** Where lines for the terminal go (failed page loads). */
+  readonly report?: (line: string) => void;
 }
 
 export class MirrorSession {
@@ -37,6 +47,10 @@ export class MirrorSession {
   private _closed = false;
   /** Frames sent so far; for the preview's own checks. */
   framesSent = 0;
+  /** Page loads finished so far. */
+  loadsFinished = 0;
+  /** The newest failed page load, as the terminal was told of it. */
+  lastLoadFailure: string | undefined;
 
   constructor(
     private readonly _socket: WebSocket,
@@ -169,6 +183,10 @@ export class MirrorSession {
     const web = new ChromiumWebView({
       browser: this._options.browser,
       contextOptions: { ...this._options.contextOptions, viewport: message.size },
+      onFileChooser: chooser =>
+        this._chooseFiles(chooser).catch(error =>
+          this._send({ type: 'problem', message: `file chooser: ${errorMessage(error)}` }),
+        ),
     });
     this.web = web;
     const props: WebViewProps = {
@@ -178,9 +196,15 @@ export class MirrorSession {
       onCreated: () => this._notify({ name: 'created' }),
       onNavigation: (_controller, action) => this._ask({ name: 'navigation', action }),
       onNewWindow: (_controller, request) => this._ask({ name: 'newWindow', request }),
-      onLoadStop: (_controller, url) => this._notify({ name: 'loadStop', url }),
-      onLoadError: (_controller, request, error) =>
-        this._notify({ name: 'loadError', request, error }),
+      onLoadStop: (_controller, url) => {
+        this.loadsFinished++;
+        this._notify({ name: 'loadStop', url });
+      },
+      onLoadError: (_controller, request, error) => {
+        if (request.isForMainFrame)
+          this._reportLoadFailure(request.url ?? 'the page', error.description);
+        this._notify({ name: 'loadError', request, error });
+      },
       onGeolocationPrompt: (_controller, origin) =>
         this._ask({ name: 'geolocationPrompt', origin }),
     };
@@ -188,6 +212,47 @@ export class MirrorSession {
     const page = await web.created;
     if (this._closed) return web.close();
     await this._startScreencast(page);
+  }
+
+  /** Shows the device's chooser sheet and gives the page what the user picked there. */
+  private async _chooseFiles(chooser: FileChooser): Promise<void> {
+    const accept = (await chooser.element().getAttribute('accept')) ?? '';
+    const samples = acceptsPng(accept) ? samplePictures() : [];
+    const choice = await this._ask({
+      name: 'fileChooser',
+      multiple: chooser.isMultiple(),
+      accept,
+      samples: samples.map(({ name, label }) => ({ name, label })),
+    });
+    switch (choice.kind) {
+      case 'sample': {
+        const sample = samples.find(s => s.name === choice.name);
+        if (!sample) throw new Error(`no sample picture ${choice.name}`);
+        await chooser.setFiles({ name: sample.name, mimeType: 'image/png', buffer: sample.png });
+        return;
+      }
+      case 'files': {
+        const files = chooser.isMultiple() ? choice.files : choice.files.slice(0, 1);
+        if (files.length === 0) break;
+        await chooser.setFiles(
+          files.map(file => ({
+            name: file.name,
+            mimeType: file.mimeType || 'application/octet-stream',
+            buffer: Buffer.from(file.base64, 'base64'),
+          })),
+        );
+        return;
+      }
+    }
+    // As a browser does when its chooser is closed without a choice: the input keeps what it held.
+    await chooser.element().dispatchEvent('cancel');
+  }
+
+  private _reportLoadFailure(url: string, error: string): void {
+    const line = describeLoadFailure(url, error);
+    this.lastLoadFailure = line;
+    this._options.report?.(line);
+    this._send({ type: 'log', text: line });
   }
 
   private async _startScreencast(page: Page): Promise<void> {

@@ -14,9 +14,11 @@ import { WebSocketServer } from 'ws';
 
 import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../shell/shell_links';
 import { chromiumLaunchOptions } from '../chromium/find_chromium';
+import { spkiHash } from './certificates';
 import { MirrorSession } from './mirror_session';
+import { samplePictures } from './sample_pictures';
 import type { PreviewStatus } from './device/preview_platform';
-import { SETUP_GLOBAL, SOCKET_PATH, STATUS_GLOBAL } from './protocol';
+import { SAMPLES_PATH, SETUP_GLOBAL, SOCKET_PATH, STATUS_GLOBAL } from './protocol';
 import { type FixtureSite, startFixtureSite } from './site_server';
 
 export type DeviceWindow = 'window' | 'headless' | 'none';
@@ -30,6 +32,10 @@ export interface PreviewOptions {
   readonly port?: number;
   /** The link the app is launched with. */
   readonly launchRoute?: string;
+  /** A PEM certificate that the site presents and that Chromium accepts although no authority signed it. */
+  readonly trustedCertificate?: string;
+  /** Where lines for the terminal go (failed page loads); absent, nowhere. */
+  readonly report?: (line: string) => void;
 }
 
 export interface Preview {
@@ -109,11 +115,12 @@ async function start(
   const script = await buildDeviceScript();
   const html = devicePageHtml({ config, launchRoute: options.launchRoute });
 
-  const browser = await chromium.launch(
-    chromiumLaunchOptions({
-      args: site ? [`--host-resolver-rules=${site.hostResolverRules}`] : [],
-    }),
-  );
+  const args = site ? [`--host-resolver-rules=${site.hostResolverRules}`] : [];
+  // That one certificate, by its public key; every other one is verified as usual.
+  if (options.trustedCertificate) {
+    args.push(`--ignore-certificate-errors-spki-list=${spkiHash(options.trustedCertificate)}`);
+  }
+  const browser = await chromium.launch(chromiumLaunchOptions({ args }));
   stops.push(() => browser.close());
   // The demo site's certificate is made at start; another site's must be valid.
   const contextOptions: BrowserContextOptions = site ? { ignoreHTTPSErrors: true } : {};
@@ -122,11 +129,16 @@ async function start(
   stops.push(() => Promise.all(sessions.map(session => session.close())));
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
-    const [status, type, body] =
+    const sample = path.startsWith(SAMPLES_PATH)
+      ? samplePictures().find(s => s.name === path.slice(SAMPLES_PATH.length))
+      : undefined;
+    const [status, type, body]: [number, string, string | Buffer] =
       path === '/'
         ? [200, 'text/html; charset=utf-8', html]
         : path === '/device.js'
         ? [200, 'text/javascript; charset=utf-8', script]
+        : sample
+        ? [200, 'image/png', sample.png]
         : [404, 'text/plain', 'not found'];
     res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     res.end(body);
@@ -140,7 +152,7 @@ async function start(
       return;
     }
     sockets.handleUpgrade(req, socket, head, ws => {
-      sessions.push(new MirrorSession(ws, { browser, contextOptions }));
+      sessions.push(new MirrorSession(ws, { browser, contextOptions, report: options.report }));
     });
   });
   await new Promise<void>((resolve, reject) => {

@@ -78,6 +78,28 @@ export type Outcome =
   | { readonly ok: true; readonly value?: JsonValue | unknown }
   | { readonly ok: false; readonly error: string };
 
+/** A sample picture the file chooser offers; its image is at `/samples/NAME` of the device page's server. */
+export interface SampleFile {
+  readonly name: string;
+  readonly label: string;
+}
+
+/** A file the user picked on the device page's machine, as it crosses the socket. */
+export interface UploadedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly base64: string;
+}
+
+/** The user's answer to a page's file chooser. */
+export type FileChoice =
+  | { readonly kind: 'cancel' }
+  | { readonly kind: 'sample'; readonly name: string }
+  | { readonly kind: 'files'; readonly files: readonly UploadedFile[] };
+
+/** Where the sample pictures are served on the device page's server. */
+export const SAMPLES_PATH = '/samples/';
+
 /** The web view's callbacks and page calls as they cross to the device page. */
 export type Callback =
   | { readonly name: 'created' }
@@ -86,6 +108,13 @@ export type Callback =
   | { readonly name: 'loadStop'; readonly url: string | undefined }
   | { readonly name: 'loadError'; readonly request: FailedRequest; readonly error: LoadError }
   | { readonly name: 'geolocationPrompt'; readonly origin: string }
+  /** The page opened a file input: the device shows its chooser. */
+  | {
+      readonly name: 'fileChooser';
+      readonly multiple: boolean;
+      readonly accept: string;
+      readonly samples: readonly SampleFile[];
+    }
   | {
       readonly name: 'handler';
       readonly handler: string;
@@ -98,6 +127,7 @@ export interface CallbackAnswers {
   navigation: NavigationPolicy;
   newWindow: boolean;
   geolocationPrompt: GeolocationAnswer;
+  fileChooser: FileChoice;
   handler: JsonValue | undefined;
 }
 
@@ -107,7 +137,9 @@ export type NodeMessage =
   /** The result of a controller call. */
   | { readonly type: 'result'; readonly id: number; readonly outcome: Outcome }
   /** A failure of the Node side that the device page shows in its log. */
-  | { readonly type: 'problem'; readonly message: string };
+  | { readonly type: 'problem'; readonly message: string }
+  /** A line for the device page's log (a failed load and its cause). */
+  | { readonly type: 'log'; readonly text: string };
 
 /** A screencast frame's metadata, as `Page.screencastFrame` gives it, and when it was sent. */
 export interface FrameHeader {

@@ -34,7 +34,7 @@ async function start() {
     format: 'cjs',
     target: 'node20',
     alias: { 'react-native': 'react-native-web' },
-    external: ['esbuild', 'playwright-core', 'ws', 'selfsigned', 'react', 'react-dom'],
+    external: ['esbuild', 'playwright-core', 'ws', 'selfsigned', 'pngjs', 'react', 'react-dom'],
     jsx: 'automatic',
     sourcemap: 'inline',
     logLevel: 'warning',

@@ -22,6 +22,7 @@ export class DeviceConnection {
   private _onCallback: CallbackListener = () => undefined;
   private _onFrame: FrameListener = () => {};
   private _onProblem: (message: string) => void = () => {};
+  private _onLog: (text: string) => void = () => {};
 
   constructor(url: string) {
     const socket = new WebSocket(url);
@@ -51,6 +52,10 @@ export class DeviceConnection {
 
   set onProblem(listener: (message: string) => void) {
     this._onProblem = listener;
+  }
+
+  set onLog(listener: (text: string) => void) {
+    this._onLog = listener;
   }
 
   send(message: DeviceMessage): void {
@@ -83,6 +88,8 @@ export class DeviceConnection {
       resolve?.(message.outcome);
     } else if (message.type === 'problem') {
       this._onProblem(message.message);
+    } else if (message.type === 'log') {
+      this._onLog(message.text);
     } else {
       this._dispatch(message.id, message.callback);
     }

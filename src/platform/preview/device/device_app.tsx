@@ -4,11 +4,12 @@
  * bar, splash, dialogs, share sheet, home screen), and beside it the controls
  * and the log of what the platform did.
  */
-import React, { type ReactElement, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { type ReactElement, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BRAND_COLOUR } from '../../../shell/shell_app';
 import type { ShellConfig } from '../../../shell/shell_links';
+import { SAMPLES_PATH, type UploadedFile } from '../protocol';
 import type { DeviceControls, DeviceStore, Sheet } from './preview_platform';
 
 /** The device screen in logical pixels; the web view gets what the bands leave. */
@@ -78,6 +79,7 @@ function HomeScreen({ onOpen }: { onOpen: () => void }): ReactElement {
 }
 
 function SheetView({ sheet }: { sheet: Sheet }): ReactElement {
+  if (sheet.kind === 'files') return <FileSheet sheet={sheet} />;
   if (sheet.kind === 'permission') {
     return (
       <View style={[styles.scrim, styles.centred]}>
@@ -110,6 +112,76 @@ function SheetView({ sheet }: { sheet: Sheet }): ReactElement {
         <SheetButton label="Annuler" onPress={sheet.close} />
       </View>
     </View>
+  );
+}
+
+/** The chooser a phone opens for a file input: a few pictures, or a file of this machine. */
+function FileSheet({ sheet }: { sheet: Extract<Sheet, { kind: 'files' }> }): ReactElement {
+  const machineInput = useRef<HTMLInputElement | null>(null);
+  const { samples, accept, multiple } = sheet.request;
+  const fromMachine = (input: HTMLInputElement) => {
+    const files = Array.from(input.files ?? []);
+    // The next sheet may reuse this input: emptied, it reports the same file chosen again.
+    input.value = '';
+    if (files.length === 0) return;
+    readFiles(files).then(
+      read => sheet.choose({ kind: 'files', files: read }),
+      () => sheet.choose({ kind: 'cancel' }),
+    );
+  };
+  return (
+    <View style={[styles.scrim, styles.bottom]}>
+      <View testID="file-sheet" style={styles.shareSheet}>
+        <Text style={styles.shareTitle}>
+          {samples.length ? 'Choisir une photo' : 'Choisir un fichier'}
+        </Text>
+        {samples.length ? (
+          <View style={styles.shareTargets}>
+            {samples.map(sample => (
+              <Pressable
+                key={sample.name}
+                testID={`file-sample-${sample.name}`}
+                accessibilityRole="button"
+                accessibilityLabel={sample.label}
+                onPress={() => sheet.choose({ kind: 'sample', name: sample.name })}
+                style={styles.sampleTile}
+              >
+                <Image source={{ uri: SAMPLES_PATH + sample.name }} style={styles.sampleImage} />
+                <Text style={styles.shareTargetLabel}>{sample.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        <input
+          ref={machineInput}
+          type="file"
+          data-testid="file-from-machine"
+          accept={accept || undefined}
+          multiple={multiple}
+          style={HIDDEN}
+          onChange={event => fromMachine(event.currentTarget)}
+        />
+        <SheetButton
+          label="Fichier de cet ordinateur…"
+          onPress={() => machineInput.current?.click()}
+        />
+        <SheetButton label="Annuler" onPress={() => sheet.choose({ kind: 'cancel' })} />
+      </View>
+    </View>
+  );
+}
+
+/** The files' contents, base64, for the socket. */
+async function readFiles(files: readonly File[]): Promise<UploadedFile[]> {
+  return Promise.all(
+    files.map(async file => {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return { name: file.name, mimeType: file.type, base64: btoa(binary) };
+    }),
   );
 }
 
@@ -197,6 +269,9 @@ function Control(props: { id: string; label: string; onPress: () => void }): Rea
     </Pressable>
   );
 }
+
+/** The machine's own file dialog opens from the sheet's button, not from this input. */
+const HIDDEN: React.CSSProperties = { display: 'none' };
 
 const SYSTEM_FONT = 'Roboto, system-ui, sans-serif';
 const MONOSPACE = 'ui-monospace, Menlo, Consolas, monospace';
@@ -319,6 +394,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   shareTargetLetter: { fontSize: 20, color: '#4A2A7A', fontFamily: SYSTEM_FONT },
+  sampleTile: { alignItems: 'center' },
+  sampleImage: { width: 96, height: 72, borderRadius: 8 },
   shareTargetLabel: { fontSize: 12, marginTop: 4, color: '#1D1B20', fontFamily: SYSTEM_FONT },
   controls: { width: 380, gap: 8 },
   heading: { fontSize: 20, fontWeight: '700', color: '#1D1B20', fontFamily: SYSTEM_FONT },

@@ -26,6 +26,7 @@ const store = new DeviceStore();
 const status: PreviewStatus = { frames: 0, lastDrawnAt: 0, lastSentAt: 0, splashReleased: false };
 page[STATUS_GLOBAL] = status;
 connection.onProblem = message => store.log(`problem: ${message}`);
+connection.onLog = text => store.log(text);
 
 const { platform, controls } = createPreviewPlatform(setup, connection, store, status, root => {
   const container = document.getElementById('root');

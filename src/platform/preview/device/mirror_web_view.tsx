@@ -13,7 +13,7 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../../web_view';
-import type { FrameHeader, InputMethod, Size } from '../protocol';
+import type { Callback, FileChoice, FrameHeader, InputMethod, Size } from '../protocol';
 import type { DeviceConnection } from './connection';
 
 /** What the mirror has drawn; read by the preview's own checks and benchmark. */
@@ -36,9 +36,17 @@ const CANVAS_STYLE: React.CSSProperties = {
   background: '#FFFFFF',
 };
 
+/** A page's file chooser, as the device shows it. */
+export type FileChooserRequest = Omit<Extract<Callback, { name: 'fileChooser' }>, 'name'>;
+
+/**
+ * `chooseFiles` shows the device's chooser for a page's file input (a phone's camera or
+ * gallery) and answers with the user's choice.
+ */
 export function createMirrorWebView(
   connection: DeviceConnection,
   status: MirrorStatus,
+  chooseFiles: (request: FileChooserRequest) => Promise<FileChoice>,
 ): WebViewComponent {
   let props: WebViewProps | undefined;
   let canvas: HTMLCanvasElement | null = null;
@@ -85,6 +93,12 @@ export function createMirrorWebView(
         return p.onLoadError(controller, callback.request, callback.error);
       case 'geolocationPrompt':
         return p.onGeolocationPrompt(controller, callback.origin);
+      case 'fileChooser':
+        return chooseFiles({
+          multiple: callback.multiple,
+          accept: callback.accept,
+          samples: callback.samples,
+        });
       case 'handler':
         // As the Chromium web view: a call to no handler answers no value.
         return handlers.get(callback.handler)?.(callback.args, callback.caller);

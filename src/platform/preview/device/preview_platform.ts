@@ -11,8 +11,9 @@ import type { ReactElement } from 'react';
 import type { Insets, LifecycleState } from '../../operating_system';
 import type { Platform } from '../../platform';
 import type { PushNotification } from '../../push_client';
+import type { FileChoice } from '../protocol';
 import type { DeviceConnection } from './connection';
-import { createMirrorWebView, type MirrorStatus } from './mirror_web_view';
+import { createMirrorWebView, type FileChooserRequest, type MirrorStatus } from './mirror_web_view';
 
 /** A phone's status bar and gesture bar, in logical pixels. */
 export const DEVICE_INSETS: Insets = Object.freeze({ top: 24, bottom: 48, keyboard: 0 });
@@ -28,6 +29,12 @@ export type Sheet =
       readonly text: string;
       readonly subject: string | undefined;
       readonly close: () => void;
+    }
+  | {
+      /** The phone's camera-or-gallery chooser for a page's file input. */
+      readonly kind: 'files';
+      readonly request: FileChooserRequest;
+      readonly choose: (choice: FileChoice) => void;
     };
 
 export interface LogEntry {
@@ -112,6 +119,17 @@ export interface PreviewSetup {
   readonly launchRoute?: string;
 }
 
+function describeChoice(choice: FileChoice): string {
+  switch (choice.kind) {
+    case 'cancel':
+      return 'cancelled';
+    case 'sample':
+      return choice.name;
+    case 'files':
+      return `${choice.files.map(file => file.name).join(', ')} (from this machine)`;
+  }
+}
+
 export function createPreviewPlatform(
   setup: PreviewSetup,
   connection: DeviceConnection,
@@ -144,10 +162,28 @@ export function createPreviewPlatform(
       })),
     );
 
+  const chooseFiles = (request: FileChooserRequest) =>
+    new Promise<FileChoice>(resolve =>
+      store.showSheet(dismiss => {
+        let answered = false;
+        return {
+          kind: 'files',
+          request,
+          choose: choice => {
+            if (answered) return;
+            answered = true;
+            dismiss();
+            store.log(`file chooser: ${describeChoice(choice)}`);
+            resolve(choice);
+          },
+        };
+      }),
+    );
+
   const platform: Platform = {
     ready: () => {},
     runRoot: root => run(root),
-    WebView: createMirrorWebView(connection, status),
+    WebView: createMirrorWebView(connection, status, chooseFiles),
     push: {
       setLogLevel: level => store.log(`push log level ${level}`),
       initialize: appId => store.log(`push initialised with ${appId}`),
