@@ -1,7 +1,9 @@
 /**
  * The web view extension decides in Java, at once, which main-frame pages may
- * load (SiteRule.java). Here that rule is compiled with the JDK's javac and
- * run on the JVM against the same table of cases as the shell's staysInApp.
+ * load (SiteRule.java, NavigationGate.java). Here those classes are compiled
+ * with the JDK's javac and run on the JVM: the rule against the same table of
+ * cases as the shell's staysInApp, the gates through scripts of what the
+ * engine reports, with no JavaScript anywhere to answer.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,8 +18,13 @@ import { parseUriOrEmpty } from '../../src/shell/uri';
 import { STAYS_IN_APP_CASES, STAYS_IN_APP_SITE_DOMAIN } from '../fixtures/stays_in_app_table';
 
 const ROOT = join(__dirname, '../..');
-const RULE = join(ROOT, 'android/app/src/main/java/com/zelvora/app/webview/SiteRule.java');
-const CHECK = join(__dirname, 'jvm/SiteRuleCheck.java');
+const EXTENSION = join(ROOT, 'android/app/src/main/java/com/zelvora/app/webview');
+const SOURCES = [
+  join(EXTENSION, 'SiteRule.java'),
+  join(EXTENSION, 'NavigationGate.java'),
+  join(__dirname, 'jvm/SiteRuleCheck.java'),
+  join(__dirname, 'jvm/NavigationGateCheck.java'),
+];
 
 function requireJdk(): void {
   const found = spawnSync('javac', ['-version'], { encoding: 'utf8' });
@@ -40,7 +47,7 @@ let classes: string;
 beforeAll(() => {
   requireJdk();
   classes = mkdtempSync(join(tmpdir(), 'site-rule-'));
-  execFileSync('javac', ['-Xlint:all', '-Werror', '-d', classes, RULE, CHECK], { stdio: 'pipe' });
+  execFileSync('javac', ['-Xlint:all', '-Werror', '-d', classes, ...SOURCES], { stdio: 'pipe' });
 }, 60_000);
 
 afterAll(() => {
@@ -121,3 +128,91 @@ test('the Java rule and staysInApp agree on generated hostile URLs', () => {
   const differ = urls.filter((u, i) => java[i] !== staysInApp(parseUriOrEmpty(u), config));
   expect(differ).toEqual([]);
 }, 60_000);
+
+/** The gate's answers and effects for a script (see NavigationGateCheck.java). */
+function gate(steps: readonly string[]): string[] {
+  const out = execFileSync('java', ['-cp', classes, 'NavigationGateCheck'], {
+    input: steps.join('\n') + '\n',
+    encoding: 'utf8',
+  });
+  return out.trim().split('\n');
+}
+
+const SITE = 'https://app.zelvora.com';
+
+describe('the navigation gate', () => {
+  test.each([
+    [
+      'an outside page is cancelled at once and reported',
+      ['offer main link https://evil.example/'],
+      ['report https://evil.example/ cancelled', 'cancel'],
+    ],
+    [
+      'a page of the site loads at once and is reported',
+      [`offer main link ${SITE}/p/1`],
+      [`report ${SITE}/p/1 allowed`, 'allow'],
+    ],
+    [
+      'a server redirect to another origin is cancelled',
+      ['offer main redirect https://evil.example/landing'],
+      ['report https://evil.example/landing cancelled redirect', 'cancel'],
+    ],
+    [
+      'a frame inside the page navigates anywhere, unreported',
+      ['offer frame link https://ads.example/frame'],
+      ['allow'],
+    ],
+    [
+      'an engine that cannot say which frame asks is judged as the page',
+      ['offer main link mailto:a@zelvora.com'],
+      ['report mailto:a@zelvora.com cancelled', 'cancel'],
+    ],
+    [
+      'without the site known, no page loads',
+      ['rule -', `offer main link ${SITE}/`],
+      [`report ${SITE}/ cancelled`, 'cancel'],
+    ],
+  ])('%s', (_what, steps, expected) => {
+    expect(gate(['rule zelvora.com', ...steps])).toEqual(expected);
+  });
+});
+
+describe('the commit gate', () => {
+  test.each([
+    [
+      'a form POST to another origin is stopped and the site page it left comes back',
+      [`start committed ${SITE}/form`, 'start committed https://evil.example/checkout'],
+      ['kept', 'stop', 'report https://evil.example/checkout cancelled', 'back', 'stopped'],
+    ],
+    [
+      'a document stopped before it replaced the page leaves the page as it is',
+      [`start committed ${SITE}/form`, 'start early https://evil.example/checkout'],
+      ['kept', 'stop', 'report https://evil.example/checkout cancelled', 'stopped'],
+    ],
+    [
+      'an outside first document gives way to a blank page',
+      ['start committed https://evil.example/'],
+      ['stop', 'report https://evil.example/ cancelled', 'load about:blank', 'stopped'],
+    ],
+    [
+      "documents of the site, the engine's own and history walks are kept",
+      [`start committed ${SITE}/`, 'start committed about:blank', `start committed ${SITE}/p/2`],
+      ['kept', 'kept', 'kept'],
+    ],
+  ])('%s', (_what, steps, expected) => {
+    expect(gate(['rule zelvora.com', ...steps])).toEqual(expected);
+  });
+
+  test('with no step back, the last site page is loaded again', () => {
+    // A redirect of the shell's own first load that no question came before.
+    expect(
+      gate(['rule zelvora.com', `start early ${SITE}/`, 'start committed https://evil.example/']),
+    ).toEqual([
+      'kept',
+      'stop',
+      'report https://evil.example/ cancelled',
+      `load ${SITE}/`,
+      'stopped',
+    ]);
+  });
+});
