@@ -290,6 +290,15 @@ describe('navigation', () => {
     expect(webView.props.source).toEqual({ uri: `${ORIGIN}/form` });
   });
 
+  test('a page cannot pass its own message off as a navigation report', async () => {
+    mocked(Linking.openURL).mockResolvedValue(undefined);
+    await startApp();
+    const forged = JSON.stringify({ navigation: 'https://evil.example/', allowed: false });
+    await fire('onMessage', { url: ORIGIN, isMainFrame: true, data: forged, replyId: 5 });
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(released()).toEqual([5]);
+  });
+
   test('the engine is never asked to wait for the shell', async () => {
     await startApp();
     // No library question reaches the shell: the extension answers the engine at once.

@@ -163,7 +163,7 @@ describe('the navigation gate', () => {
       ['allow'],
     ],
     [
-      'an engine that cannot say which frame asks is judged as the page',
+      'a mail link in the page is cancelled and reported',
       ['offer main link mailto:a@zelvora.com'],
       ['report mailto:a@zelvora.com cancelled', 'cancel'],
     ],
