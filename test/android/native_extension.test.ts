@@ -53,6 +53,13 @@ test.each([
   ['RNCWebView.java', /public void setWebChromeClient\(WebChromeClient client\)/],
   ['RNCWebViewClient.java', /^public class RNCWebViewClient extends WebViewClient/m],
   ['RNCWebViewClient.java', /protected boolean mLastLoadFailed/],
+  [
+    'RNCWebViewClient.java',
+    /public void onPageStarted\(WebView webView, String url, Bitmap favicon\)/,
+  ],
+  ['RNCWebViewClient.java', /public boolean shouldOverrideUrlLoading\(WebView view, String url\)/],
+  ['RNCWebView.java', /public void destroy\(\)/],
+  ['RNCWebView.java', /public ReactApplicationContext getReactApplicationContext\(\)/],
   ['RNCWebViewClient.java', /protected void emitFinishEvent\(WebView webView, String url\)/],
   // The finish that the extension drops is the one sent after the failure is noted.
   [
