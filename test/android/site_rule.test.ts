@@ -190,6 +190,11 @@ describe('the commit gate', () => {
       ['kept', 'stop', 'report https://evil.example/checkout cancelled', 'stopped'],
     ],
     [
+      'a stopped document is never heard to finish, a site page is',
+      [`finish ${SITE}/form`, 'finish https://evil.example/checkout', 'finish about:blank'],
+      ['finished', 'unheard', 'finished'],
+    ],
+    [
       'an outside first document gives way to a blank page',
       ['start committed https://evil.example/'],
       ['stop', 'report https://evil.example/ cancelled', 'load about:blank', 'stopped'],

@@ -14,6 +14,8 @@ import java.util.List;
  *   offer main|frame link|redirect URL   the engine's question; prints "allow" or "cancel"
  *   start committed|early URL         a main-frame document starts, after or before it replaced
  *                                     the page; prints "kept" or "stopped"
+ *   finish URL                        a main-frame document has finished; prints "finished"
+ *                                     or "unheard"
  * Effects: "report URL allowed|cancelled [redirect]", "stop", "back", "load URL".
  */
 public final class NavigationGateCheck {
@@ -67,6 +69,9 @@ public final class NavigationGateCheck {
                 case "start":
                     if (words[1].equals("committed")) history.add(words[2]);
                     out.append(gate.documentStarted(words[2]) ? "kept\n" : "stopped\n");
+                    break;
+                case "finish":
+                    out.append(gate.documentFinished(words[1]) ? "finished\n" : "unheard\n");
                     break;
                 case "":
                     break;

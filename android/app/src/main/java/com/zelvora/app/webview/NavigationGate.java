@@ -82,4 +82,12 @@ public final class NavigationGate {
         }
         return false;
     }
+
+    /**
+     * A main-frame document has finished loading; false for one the gate stopped, which the shell
+     * hears nothing of (no load-stop, no end-of-document script).
+     */
+    public boolean documentFinished(String url) {
+        return isInside(url);
+    }
 }

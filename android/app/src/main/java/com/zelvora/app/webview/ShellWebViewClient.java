@@ -37,6 +37,13 @@ public class ShellWebViewClient extends RNCWebViewClient {
         }
     }
 
+    @Override
+    public void onPageFinished(WebView view, String url) {
+        if (((ShellWebView) view).navigationGate().documentFinished(url)) {
+            super.onPageFinished(view, url);
+        }
+    }
+
     /** Runs on a worker thread, for every request of every frame. */
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
