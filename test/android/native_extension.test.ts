@@ -53,6 +53,7 @@ test.each([
   ['RNCWebView.java', /public void setWebChromeClient\(WebChromeClient client\)/],
   ['RNCWebViewClient.java', /^public class RNCWebViewClient extends WebViewClient/m],
   ['RNCWebViewClient.java', /protected boolean mLastLoadFailed/],
+  ['RNCWebViewClient.java', /public void onPageFinished\(WebView webView, String url\)/],
   [
     'RNCWebViewClient.java',
     /public void onPageStarted\(WebView webView, String url, Bitmap favicon\)/,
