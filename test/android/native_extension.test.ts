@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { UNMAPPED_SETTINGS } from '../../src/platform/android/android_web_view';
+import { ACTIVITY_LIFECYCLE_EVENT } from '../../src/platform/android/operating_system';
 import { _ShellAppState } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG, pwaUrlForLink } from '../../src/shell/shell_links';
 import { createFakePlatform } from '../fakes/fake_platform';
@@ -174,5 +175,29 @@ describe('app links', () => {
     expect(entries.filter(e => e.attribute === 'pathAdvancedPattern').map(e => e.value)).toEqual(
       expect.arrayContaining(['/p/[^/]+', '/ref/[^/]+/']),
     );
+  });
+});
+
+describe('what the extension and the adapters tell each other', () => {
+  const java = (file: string) => androidFile(`${EXTENSION}/${file}`);
+  test.each([
+    // The activity's start and stop, a device event the operating system adapter listens to.
+    ['ShellWebView.java', `ACTIVITY_LIFECYCLE_EVENT = "${ACTIVITY_LIFECYCLE_EVENT}"`],
+    ['ShellWebView.java', 'reportActivity("started")'],
+    ['ShellWebView.java', 'reportActivity("stopped")'],
+    // The gates' reports and the page calls' reply ids, read by the web view adapter.
+    ['ShellWebView.java', 'event.putString("navigation", url)'],
+    ['ShellWebView.java', 'event.putBoolean("allowed", allowed)'],
+    ['ShellWebView.java', 'event.putBoolean("redirect", redirect)'],
+    ['ShellWebView.java', 'event.putInt("replyId", replyId)'],
+    // The configuration's site domain, which the gates judge by.
+    ['ShellWebView.java', 'config.getString("siteDomain")'],
+    // The adapter's commands.
+    ['ShellWebViewManager.java', 'case "reply":'],
+    ['ShellWebViewManager.java', 'case "release":'],
+    ['ShellWebViewManager.java', 'command.getInt("to")'],
+    ['ShellWebViewManager.java', 'command.getString("message")'],
+  ])('%s: %s', (file, fragment) => {
+    expect(java(file)).toContain(fragment);
   });
 });
