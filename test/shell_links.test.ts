@@ -9,6 +9,7 @@ import {
   ZELVORA_CONFIG,
 } from '../src/shell/shell_links';
 import { parseUri, parseUriOrEmpty } from '../src/shell/uri';
+import { STAYS_IN_APP_CASES, STAYS_IN_APP_SITE_DOMAIN } from './fixtures/stays_in_app_table';
 
 const config = FIXTURE_SITE_CONFIG;
 const origin = config.appOrigin;
@@ -170,48 +171,14 @@ describe('pwaUrlForNotification', () => {
 });
 
 describe('staysInApp', () => {
-  type Case = [url: string, inside: boolean];
-  it.each<Case>([
-    // the engine's own documents stay, whatever follows the scheme
-    ['about:blank', true],
-    ['about:srcdoc', true],
-    ['data:text/html,<script>alert(1)</script>', true],
-    ['blob:https://app.zelvora.test/5c1e', true],
-    ['DATA:,x', true],
-    // the site over https, any subdomain, any port, any case
-    ['https://zelvora.test/', true],
-    ['https://app.zelvora.test/p/1', true],
-    ['https://a.b.app.zelvora.test', true],
-    ['https://app.zelvora.test:8443/x', true],
-    ['HTTPS://APP.Zelvora.TEST/X', true],
-    ['https://user:pw@app.zelvora.test/', true],
-    ['https://app.zelvora.test/search?q=a|b^c', true],
-    // plain http is never inside
-    ['http://zelvora.test/', false],
-    ['http://app.zelvora.test/p/1', false],
-    // look-alike hosts
-    ['https://evilzelvora.test/', false],
-    ['https://zelvora.test.evil.example/', false],
-    ['https://app.zelvora.test@evil.example/', false],
-    ['https://evil.example/?u=https://app.zelvora.test', false],
-    ['https://test/', false],
-    ['https://zelvora.test./', false],
-    // a host that cannot be told the same way as a browser would is no valid reference
-    ['https://evil.example\\@app.zelvora.test/', false],
-    ['https://evil.example%2F@app.zelvora.test/', true],
-    // other applications' schemes
-    ['mailto:a@zelvora.test', false],
-    ['tel:+33100000000', false],
-    ['intent://x#Intent;scheme=https;end', false],
-    ['file:///etc/passwd', false],
-    // eslint-disable-next-line no-script-url -- a hostile link, not code
-    ['javascript:alert(1)', false],
-    ['content://x/y', false],
-    ['', false],
-    ['https://[zz]/', false],
-  ])('%s → %p', (url, inside) => {
-    expect(staysInApp(parseUriOrEmpty(url), config)).toBe(inside);
-  });
+  // The table that the web view extension's Java rule is checked against too.
+  const tableConfig = { ...ZELVORA_CONFIG, siteDomain: STAYS_IN_APP_SITE_DOMAIN };
+  it.each(STAYS_IN_APP_CASES.map(c => [c.why, c.url, c.inside] as const))(
+    '%s → %p',
+    (_why, url, inside) => {
+      expect(staysInApp(parseUriOrEmpty(url), tableConfig)).toBe(inside);
+    },
+  );
 
   it('is true only for about, blob, data, or https on the site domain', () => {
     const host = fc.oneof(

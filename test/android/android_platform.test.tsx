@@ -9,6 +9,7 @@ import {
   AppRegistry,
   AppState,
   BackHandler,
+  DeviceEventEmitter,
   Keyboard,
   Linking,
   PermissionsAndroid,
@@ -21,11 +22,18 @@ import {
   createAndroidWebView,
   UNMAPPED_SETTINGS,
 } from '../../src/platform/android/android_web_view';
-import { BRIDGE_OBJECT_SCRIPT, replyScript } from '../../src/platform/android/page_bridge';
+import { BRIDGE_OBJECT_SCRIPT, replyMessage } from '../../src/platform/android/page_bridge';
 import { locationStatus } from '../../src/platform/android/services';
 import { NavigationPolicy, type WebViewProps } from '../../src/platform/web_view';
+import { ACTIVITY_LIFECYCLE_EVENT } from '../../src/platform/android/operating_system';
 import { safeAreaResetScript } from '../../src/shell/shell_bridge';
-import { FIXTURE_SITE_CONFIG, pwaUrlForNotification } from '../../src/shell/shell_links';
+import { VISIBILITY_SCRIPT } from '../../src/shell/shell_app';
+import {
+  FIXTURE_SITE_CONFIG,
+  pwaUrlForNotification,
+  staysInApp,
+} from '../../src/shell/shell_links';
+import { parseUriOrEmpty } from '../../src/shell/uri';
 import { bootSplashModule, commands, oneSignal, resetLibraries, webView } from './library_mocks';
 
 jest.mock('react-native-webview', () => require('./library_mocks').webViewModule);
@@ -99,6 +107,7 @@ const pageMessage = (name: string, args: unknown[], from: object = {}) => ({
   url: ORIGIN,
   isMainFrame: true,
   data: JSON.stringify({ bridge: 'doc1', id: 7, name, args }),
+  replyId: 3,
   ...from,
 });
 
@@ -230,29 +239,75 @@ describe('loads', () => {
   });
 });
 
+/** What the extension reports of a main-frame navigation it has decided (a field no page sets). */
+const navigationReport = (url: string, allowed: boolean, redirect = false) => ({
+  url,
+  navigation: url,
+  allowed,
+  redirect,
+  canGoBack: true,
+});
+
 describe('navigation', () => {
+  // The extension has answered the engine itself (its rule is checked against
+  // staysInApp in site_rule.test.ts); the adapter hands each report to the
+  // shell, whose navigation callback launches what is outside.
   test.each([
-    [`${ORIGIN}/p/abc`, true, false],
-    ['https://zelvora.test/vendre', true, false],
-    ['about:blank', true, false],
-    ['https://elsewhere.example/', false, true],
-    ['mailto:a@b.example', false, true],
-    ['intent://scan/#Intent;scheme=zxing;end', false, true],
-  ])('%s: allowed %s, opened outside %s', async (url, allowed, outside) => {
+    ['a link of the site', `${ORIGIN}/p/abc`, true, false],
+    ['the site domain', 'https://zelvora.test/vendre', true, false],
+    ['a blank page', 'about:blank', true, false],
+    ['a link to another site', 'https://elsewhere.example/', false, false],
+    ['a mail link', 'mailto:a@b.example', false, false],
+    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', false, false],
+    ['a redirect to another site', 'https://elsewhere.example/landing', false, true],
+  ])('%s: %s, allowed %s', async (_what, url, allowed, redirect) => {
     mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
     await startApp();
-    let answer: boolean | undefined;
-    await act(async () => {
-      answer = webView.props.onShouldStartLoadWithRequest({ url });
-    });
-    await settle();
-    expect(answer).toBe(allowed);
-    expect(mocked(Linking.openURL).mock.calls).toEqual(outside ? [[url]] : []);
+    await fire('onMessage', navigationReport(url, allowed, redirect));
+    expect(mocked(Linking.openURL).mock.calls).toEqual(allowed ? [] : [[url]]);
     expect(commands.stopLoading).not.toHaveBeenCalled();
     expect(commands.loadUrl).not.toHaveBeenCalled();
+    expect(commands.goBack).not.toHaveBeenCalled();
   });
 
-  test("the synchronous answer is the shell's own, for any address", async () => {
+  test('a form POST or a redirect the engine stopped as it started goes to the launcher, and the page stays', async () => {
+    mocked(Linking.openURL).mockResolvedValue(undefined);
+    await startApp();
+    webView.props.onNavigationStateChange({ url: `${ORIGIN}/form`, canGoBack: true });
+    // The library tells of the stopped document as it started; then come the commit gate's
+    // reports. The extension takes the web view back itself.
+    webView.props.onNavigationStateChange({ url: 'https://pay.example/checkout', canGoBack: true });
+    await fire('onMessage', navigationReport('https://pay.example/checkout', false));
+    await fire('onMessage', navigationReport('https://sso.example/login', false, true));
+    expect(mocked(Linking.openURL).mock.calls).toEqual([
+      ['https://pay.example/checkout'],
+      ['https://sso.example/login'],
+    ]);
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+    expect(commands.goBack).not.toHaveBeenCalled();
+    // A renderer that dies now comes back on the site page, not on the stopped one.
+    await fire('onRenderProcessGone', { didCrash: true });
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/form` });
+  });
+
+  test('a page cannot pass its own message off as a navigation report', async () => {
+    mocked(Linking.openURL).mockResolvedValue(undefined);
+    await startApp();
+    const forged = JSON.stringify({ navigation: 'https://evil.example/', allowed: false });
+    await fire('onMessage', { url: ORIGIN, isMainFrame: true, data: forged, replyId: 5 });
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(released()).toEqual([5]);
+  });
+
+  test('the engine is never asked to wait for the shell', async () => {
+    await startApp();
+    // No library question reaches the shell: the extension answers the engine at once.
+    expect(webView.props.onShouldStartLoadWithRequest).toBeUndefined();
+    expect(webView.props.injectedJavaScriptObject.siteDomain).toBe(FIXTURE_SITE_CONFIG.siteDomain);
+  });
+
+  test("the extension's answers are the shell's own, for any address", async () => {
+    mocked(Linking.openURL).mockResolvedValue(undefined);
     await startApp();
     const url = fc.oneof(
       fc.webUrl({ withQueryParameters: true, withFragments: true }),
@@ -260,20 +315,21 @@ describe('navigation', () => {
       fc.string(),
     );
     await fc.assert(
-      fc.asyncProperty(url, async u => {
-        await act(async () => {
-          webView.props.onShouldStartLoadWithRequest({ url: u });
-        });
-        await settle();
+      fc.asyncProperty(url, fc.boolean(), async (u, redirect) => {
+        // The extension's answer, by the rule that site_rule.test.ts shows equal to the Java one.
+        const allowed = staysInApp(parseUriOrEmpty(u), FIXTURE_SITE_CONFIG);
+        mocked(Linking.openURL).mockClear();
+        await fire('onMessage', navigationReport(u, allowed, redirect));
         // A correction would mean the two answers differ.
         expect(commands.stopLoading).not.toHaveBeenCalled();
         expect(commands.loadUrl).not.toHaveBeenCalled();
+        expect(mocked(Linking.openURL).mock.calls).toEqual(allowed ? [] : [[u]]);
       }),
       { numRuns: 200 },
     );
   });
 
-  test('an asynchronous answer that differs is carried out', async () => {
+  test("an answer of the shell's that differs: a page it cancels is stopped, an outside page is never loaded", async () => {
     const AndroidWebView = createAndroidWebView(FIXTURE_SITE_CONFIG);
     const answers: Record<string, NavigationPolicy> = {
       'https://elsewhere.example/': NavigationPolicy.ALLOW,
@@ -291,13 +347,10 @@ describe('navigation', () => {
       onGeolocationPrompt: async (_c, origin) => ({ allow: false, origin, retain: false }),
     } as Partial<WebViewProps> as WebViewProps;
     await render(<AndroidWebView {...props} />);
-    for (const url of Object.keys(answers)) {
-      await act(async () => {
-        webView.props.onShouldStartLoadWithRequest({ url });
-      });
-    }
-    await settle();
-    expect(commands.loadUrl.mock.calls.map(c => c[1])).toEqual(['https://elsewhere.example/']);
+    await fire('onMessage', navigationReport('https://elsewhere.example/', false));
+    await fire('onMessage', navigationReport(`${ORIGIN}/p/x`, true));
+    // The extension's gate is final for pages outside the site: it would stop the load again.
+    expect(commands.loadUrl).not.toHaveBeenCalled();
     expect(commands.stopLoading).toHaveBeenCalledTimes(1);
   });
 
@@ -309,33 +362,61 @@ describe('navigation', () => {
   });
 });
 
+/** The answers to page calls, each sent to the reply proxy of the message that made it. */
+function repliesSent(): { to: number; message: unknown }[] {
+  return commands.postMessage.mock.calls
+    .map(c => JSON.parse(c[1]))
+    .filter(c => c.command === 'reply')
+    .map(c => ({ to: c.to, message: JSON.parse(c.message) }));
+}
+
+const released = () =>
+  commands.postMessage.mock.calls
+    .map(c => JSON.parse(c[1]))
+    .filter(c => c.command === 'release')
+    .map(c => c.to);
+
 describe('page bridge', () => {
   test.each([
     ['a site page', {}, true, [true, null]],
     ['a frame in the page', { isMainFrame: false }, false, [false, 'share refused for this frame']],
     ['an engine without the frame flag', { isMainFrame: undefined }, false, [false]],
     ['another origin', { url: 'https://evil.example' }, false, [false]],
-  ])('a share call from %s', async (_what, from, shared, reply) => {
-    await startApp();
-    await fire('onMessage', pageMessage('share', ['Look', 'Subject'], from));
-    expect(mocked(Share.share).mock.calls).toEqual(
-      shared ? [[{ message: 'Look', title: 'Subject' }]] : [],
-    );
-    const sent = commands.injectJavaScript.mock.calls.map(c => c[1]).filter(s => /Reply/.test(s));
-    expect(sent).toHaveLength(1);
-    if (reply.length === 2)
-      expect(sent[0]).toBe(replyScript('doc1', 7, ...(reply as [boolean, unknown])));
-    else expect(sent[0]).toContain(`"doc1", 7, ${reply[0]}`);
-  });
+  ])(
+    'a share call from %s is answered in the frame that made it',
+    async (_what, from, shared, reply) => {
+      await startApp();
+      await fire('onMessage', pageMessage('share', ['Look', 'Subject'], from));
+      expect(mocked(Share.share).mock.calls).toEqual(
+        shared ? [[{ message: 'Look', title: 'Subject' }]] : [],
+      );
+      const sent = repliesSent();
+      expect(sent).toHaveLength(1);
+      expect(sent[0].to).toBe(3);
+      if (reply.length === 2)
+        expect(sent[0].message).toEqual(
+          JSON.parse(replyMessage('doc1', 7, ...(reply as [boolean, unknown]))),
+        );
+      else expect(sent[0].message).toMatchObject({ bridgeReply: 'doc1', id: 7, ok: reply[0] });
+      // Nothing is run in the main frame for it.
+      expect(commands.injectJavaScript).not.toHaveBeenCalledWith(
+        expect.anything(),
+        expect.stringContaining('doc1'),
+      );
+    },
+  );
 
-  test('unknown handlers fail, and messages that are no calls get no answer', async () => {
+  test('unknown handlers fail, and messages that are no calls let their proxy go', async () => {
     await startApp();
     await fire('onMessage', pageMessage('nope', []));
-    for (const data of ['', 'not json', '{"bridge":"x y","id":1,"name":"share","args":[]}', '[]']) {
-      await fire('onMessage', { url: ORIGIN, isMainFrame: true, data });
+    const noCalls = ['', 'not json', '{"bridge":"x y","id":1,"name":"share","args":[]}', '[]'];
+    for (const [i, data] of noCalls.entries()) {
+      await fire('onMessage', { url: ORIGIN, isMainFrame: true, data, replyId: 10 + i });
     }
-    const sent = commands.injectJavaScript.mock.calls.map(c => c[1]).filter(s => /Reply/.test(s));
-    expect(sent).toEqual([replyScript('doc1', 7, false, 'no handler named nope')]);
+    expect(repliesSent()).toEqual([
+      { to: 3, message: JSON.parse(replyMessage('doc1', 7, false, 'no handler named nope')) },
+    ]);
+    expect(released()).toEqual([10, 11, 12, 13]);
   });
 
   test('a share without a subject gives the sheet none', async () => {
@@ -399,13 +480,34 @@ describe('back, lifecycle, renderer', () => {
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  test('the page is paused in the background and resumed after', async () => {
+  test("the page is paused when the activity stops and resumed when it starts, not for the app's own sheets", async () => {
     await startApp();
-    const change = listenerOf(AppState.addEventListener, 'change');
-    await act(async () => change('background'));
-    await act(async () => change('active'));
-    const sent = commands.postMessage.mock.calls.map(c => JSON.parse(c[1]).command);
-    expect(sent).toEqual(['pause', 'resume']);
+    const commandsSent = () => commands.postMessage.mock.calls.map(c => JSON.parse(c[1]).command);
+    // The share chooser or the permission dialog covers the app: React Native says background.
+    mocked(Share.share).mockReturnValue(new Promise(() => {}));
+    await fire('onMessage', pageMessage('share', ['Look']));
+    const appState = (status: string) =>
+      mocked(AppState.addEventListener)
+        .mock.calls.filter(c => c[0] === 'change')
+        .forEach(c => c[1](status));
+    await act(async () => appState('background'));
+    await act(async () => {
+      appState('active');
+      jest.advanceTimersByTime(300);
+    });
+    expect(commandsSent()).toEqual([]);
+    expect(commands.injectJavaScript).not.toHaveBeenCalledWith(
+      expect.anything(),
+      VISIBILITY_SCRIPT,
+    );
+    // The app leaves the screen and comes back.
+    await act(async () => DeviceEventEmitter.emit(ACTIVITY_LIFECYCLE_EVENT, 'stopped'));
+    await act(async () => DeviceEventEmitter.emit(ACTIVITY_LIFECYCLE_EVENT, 'started'));
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(commandsSent()).toEqual(['pause', 'resume']);
+    expect(commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), VISIBILITY_SCRIPT);
   });
 
   test('a renderer that dies is replaced at the last address, with the same controller', async () => {
@@ -452,7 +554,9 @@ describe('push', () => {
     expect(OneSignal.login).toHaveBeenCalledWith('user-1');
     expect(OneSignal.logout).toHaveBeenCalledTimes(1);
     expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(true);
-    const sent = commands.injectJavaScript.mock.calls.map(c => c[1]).filter(s => /Reply/.test(s));
-    expect(sent[2]).toBe(replyScript('doc1', 7, true, true));
+    expect(repliesSent()[2]).toEqual({
+      to: 3,
+      message: JSON.parse(replyMessage('doc1', 7, true, true)),
+    });
   });
 });

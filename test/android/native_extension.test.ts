@@ -3,10 +3,23 @@
  * and is compiled only where an Android SDK is. Each member it overrides or
  * uses must stay reachable from a subclass in the installed library; this
  * reads the library's sources for them, so that an upgrade that moves one
- * fails here and not first on a build machine.
+ * fails here and not first on a build machine. It also checks the Android
+ * project's files against what the shell and the library need of them.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { UNMAPPED_SETTINGS } from '../../src/platform/android/android_web_view';
+import { ACTIVITY_LIFECYCLE_EVENT } from '../../src/platform/android/operating_system';
+import { _ShellAppState } from '../../src/shell/shell_app';
+import { FIXTURE_SITE_CONFIG, pwaUrlForLink } from '../../src/shell/shell_links';
+import { createFakePlatform } from '../fakes/fake_platform';
+
+jest.mock('react-native-webview', () => require('./library_mocks').webViewModule);
+jest.mock(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+  () => require('./library_mocks').nativeComponentModule,
+);
 
 const LIBRARY = join(
   __dirname,
@@ -41,6 +54,14 @@ test.each([
   ['RNCWebView.java', /public void setWebChromeClient\(WebChromeClient client\)/],
   ['RNCWebViewClient.java', /^public class RNCWebViewClient extends WebViewClient/m],
   ['RNCWebViewClient.java', /protected boolean mLastLoadFailed/],
+  ['RNCWebViewClient.java', /public void onPageFinished\(WebView webView, String url\)/],
+  [
+    'RNCWebViewClient.java',
+    /public void onPageStarted\(WebView webView, String url, Bitmap favicon\)/,
+  ],
+  ['RNCWebViewClient.java', /public boolean shouldOverrideUrlLoading\(WebView view, String url\)/],
+  ['RNCWebView.java', /public void destroy\(\)/],
+  ['RNCWebView.java', /public ReactApplicationContext getReactApplicationContext\(\)/],
   ['RNCWebViewClient.java', /protected void emitFinishEvent\(WebView webView, String url\)/],
   // The finish that the extension drops is the one sent after the failure is noted.
   [
@@ -52,4 +73,131 @@ test.each([
   ['RNCWebChromeClient.java', /public void setAllowsProtectedMedia\(boolean enabled\)/],
 ])('%s has %s', (file, pattern) => {
   expect(source(file)).toMatch(pattern);
+});
+
+const ANDROID = join(__dirname, '../../android');
+const androidFile = (file: string) => readFileSync(join(ANDROID, file), 'utf8');
+const EXTENSION = 'app/src/main/java/com/zelvora/app/webview';
+
+describe('the app project', () => {
+  test('the app theme is light: the page sees no dark scheme in system dark mode', () => {
+    const styles = androidFile('app/src/main/res/values/styles.xml');
+    const parent = /<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1];
+    expect(parent).toMatch(/\.Light\./);
+    expect(parent).not.toMatch(/DayNight/);
+  });
+
+  test('the androidx.webkit the extension imports is declared, at the version of the library', () => {
+    const library = readFileSync(
+      join(__dirname, '../../node_modules/react-native-webview/android/gradle.properties'),
+      'utf8',
+    );
+    const version = /^ReactNativeWebView_webkitVersion=(\S+)$/m.exec(library)?.[1];
+    expect(version).toBeDefined();
+    const app = androidFile('app/build.gradle');
+    const dependencies = app.slice(app.indexOf('\ndependencies {'));
+    expect(dependencies).toContain(`implementation("androidx.webkit:webkit:${version}")`);
+  });
+
+  test("settings that no library prop carries and the engine's defaults get wrong are applied by the extension", () => {
+    const fakes = createFakePlatform();
+    const settings = new _ShellAppState(fakes.platform, FIXTURE_SITE_CONFIG, false)._settings;
+    // The Android WebView's own defaults for these, which differ from the shell's values.
+    const setters: [keyof typeof settings, string, unknown][] = [
+      ['databaseEnabled', 'setDatabaseEnabled', false],
+      ['serifFontFamily', 'setSerifFontFamily', 'serif'],
+      ['defaultFixedFontSize', 'setDefaultFixedFontSize', 13],
+    ];
+    const java = androidFile(`${EXTENSION}/ShellWebView.java`);
+    for (const [key, setter, engineDefault] of setters) {
+      expect([key, settings[key]]).not.toEqual([key, engineDefault]);
+      expect(java).toContain(`settings.${setter}(${JSON.stringify(settings[key])});`);
+      expect(UNMAPPED_SETTINGS[key]).toMatch(/extension/);
+    }
+  });
+});
+
+/**
+ * How Android 7 to 11 match a path against an app link filter: `path` exactly,
+ * `pathPrefix` as a prefix, `pathPattern` as a simple glob ("." any character,
+ * "x*" any run of x); `pathAdvancedPattern` is unknown to them.
+ */
+function legacyMatch(entry: { attribute: string; value: string }, path: string): boolean {
+  switch (entry.attribute) {
+    case 'path':
+      return path === entry.value;
+    case 'pathPrefix':
+      return path.startsWith(entry.value);
+    case 'pathPattern': {
+      const glob = entry.value.replace(/[\\^$+?()[\]{}|/]/g, '\\$&');
+      return new RegExp(`^${glob}$`, 's').test(path);
+    }
+    default:
+      return false;
+  }
+}
+
+describe('app links', () => {
+  const manifest = androidFile('app/src/main/AndroidManifest.xml');
+  const appLinks = manifest
+    .split('<intent-filter')
+    .filter(filter => /android:autoVerify="true"/.test(filter))
+    .join('\n');
+  const entries = [...appLinks.matchAll(/android:(path\w*)="([^"]*)"/g)].map(m => ({
+    attribute: m[1],
+    value: m[2],
+  }));
+
+  test.each([
+    ['/p/abc', true],
+    ['/p/abc/', true],
+    ['/v/x1', true],
+    ['/join/AB12', true],
+    ['/ref/r/', true],
+    ['/vendre', true],
+    ['/vendre/', true],
+    // Let in by the older versions' coarser entries: the shell opens the web app's root.
+    ['/p/a/b', false],
+    ['/p/', false],
+  ])('on Android 7 to 11, %s opens in the app (taken in by the shell: %s)', (path, taken) => {
+    expect(entries.some(entry => legacyMatch(entry, path))).toBe(true);
+    expect(pwaUrlForLink(`https://zelvora.com${path}`) !== undefined).toBe(taken);
+  });
+
+  test.each(['/', '/about', '/pp/abc', '/vendrex', '/P/abc'])(
+    'on Android 7 to 11, %s is left to the browser',
+    path => {
+      expect(entries.some(entry => legacyMatch(entry, path))).toBe(false);
+    },
+  );
+
+  test('Android 12 and later keep their exact patterns', () => {
+    expect(entries.filter(e => e.attribute === 'pathAdvancedPattern').map(e => e.value)).toEqual(
+      expect.arrayContaining(['/p/[^/]+', '/ref/[^/]+/']),
+    );
+  });
+});
+
+describe('what the extension and the adapters tell each other', () => {
+  const java = (file: string) => androidFile(`${EXTENSION}/${file}`);
+  test.each([
+    // The activity's start and stop, a device event the operating system adapter listens to.
+    ['ShellWebView.java', `ACTIVITY_LIFECYCLE_EVENT = "${ACTIVITY_LIFECYCLE_EVENT}"`],
+    ['ShellWebView.java', 'reportActivity("started")'],
+    ['ShellWebView.java', 'reportActivity("stopped")'],
+    // The gates' reports and the page calls' reply ids, read by the web view adapter.
+    ['ShellWebView.java', 'event.putString("navigation", url)'],
+    ['ShellWebView.java', 'event.putBoolean("allowed", allowed)'],
+    ['ShellWebView.java', 'event.putBoolean("redirect", redirect)'],
+    ['ShellWebView.java', 'event.putInt("replyId", replyId)'],
+    // The configuration's site domain, which the gates judge by.
+    ['ShellWebView.java', 'config.getString("siteDomain")'],
+    // The adapter's commands.
+    ['ShellWebViewManager.java', 'case "reply":'],
+    ['ShellWebViewManager.java', 'case "release":'],
+    ['ShellWebViewManager.java', 'command.getInt("to")'],
+    ['ShellWebViewManager.java', 'command.getString("message")'],
+  ])('%s: %s', (file, fragment) => {
+    expect(java(file)).toContain(fragment);
+  });
 });

@@ -1,14 +1,15 @@
 /**
  * The Android page bridge in a real Chromium: the document-start script of the
  * Android web view, with the engine's message object stood in for by a page
- * object that records what is posted, and replies made as the adapter makes them.
+ * object that records what is posted and hands the page the answers, as the
+ * engine's reply proxy does.
  */
 import type { Page } from 'playwright-core';
 
 import {
   documentStartScript,
   parseBridgeCall,
-  replyScript,
+  replyMessage,
 } from '../../src/platform/android/page_bridge';
 import { shellBridgeScript } from '../../src/shell/shell_bridge';
 import { browserForThisFile } from '../chromium';
@@ -19,8 +20,15 @@ const SITE = 'https://app.zelvora.test';
 /** The engine's object, which it puts on the site's documents only. */
 const TRANSPORT = `if (location.origin === ${JSON.stringify(SITE)}) {
   window.__posted = [];
-  window.ReactNativeWebView = { postMessage: m => window.__posted.push(m) };
+  const transport = new EventTarget();
+  transport.postMessage = m => window.__posted.push(m);
+  window.__reply = data => transport.dispatchEvent(new MessageEvent('message', { data }));
+  window.ReactNativeWebView = transport;
 }`;
+
+/** An answer, as the engine's reply proxy hands it to the calling document. */
+const reply = (page: Page, message: string) =>
+  page.evaluate(`window.__reply(${JSON.stringify(message)})`);
 
 async function openPage(url = `${SITE}/`): Promise<Page> {
   const context = await browser().newContext();
@@ -63,10 +71,11 @@ test('calls reach the native side and their replies settle them, each its own', 
   expect(login).toMatchObject({ name: 'osLogin', args: ['user-1'] });
 
   // A reply for another document, or for no open call, changes nothing.
-  await page.evaluate(replyScript('someotherdoc', share!.id, true, 'wrong'));
-  await page.evaluate(replyScript(share!.doc, 999, true, 'wrong'));
-  await page.evaluate(replyScript(login!.doc, login!.id, false, 'osLogin refused for this frame'));
-  await page.evaluate(replyScript(share!.doc, share!.id, true, null));
+  await reply(page, replyMessage('someotherdoc', share!.id, true, 'wrong'));
+  await reply(page, replyMessage(share!.doc, 999, true, 'wrong'));
+  await reply(page, 'not json');
+  await reply(page, replyMessage(login!.doc, login!.id, false, 'osLogin refused for this frame'));
+  await reply(page, replyMessage(share!.doc, share!.id, true, null));
   await page.waitForFunction('window.__results.length === 3');
   expect(await page.evaluate('window.__results')).toEqual([
     ['ok', 'queued'],
@@ -90,5 +99,31 @@ test('every document has its own name, and one without the engine object fails c
     "window.__zvNativeBridge.callHandler('share', 'x').then(() => 'resolved', e => e.message)",
   );
   expect(failure).toBe('no native bridge in this document');
+  await page.context().close();
+});
+
+test("a frame's call is settled in that frame by the answer to its own message object", async () => {
+  const page = await openPage();
+  await page.evaluate(`new Promise(resolve => {
+    const frame = document.createElement('iframe');
+    frame.src = '${SITE}/frame';
+    frame.onload = resolve;
+    document.body.append(frame);
+  })`);
+  const frame = page.frames()[1];
+  await frame.evaluate(`
+    window.__result = window.__zvNativeBridge.callHandler('share', 'x').then(() => 'resolved', e => e.message);
+    0;
+  `);
+  const [call] = ((await frame.evaluate('window.__posted')) as string[]).map(parseBridgeCall);
+  expect(call).toMatchObject({ name: 'share' });
+  // The main frame's object knows nothing of it; the frame's own does.
+  await reply(page, replyMessage(call!.doc, call!.id, true, 'wrong'));
+  await frame.evaluate(
+    `window.__reply(${JSON.stringify(
+      replyMessage(call!.doc, call!.id, false, 'share refused for this frame'),
+    )})`,
+  );
+  expect(await frame.evaluate('window.__result')).toBe('share refused for this frame');
   await page.context().close();
 });

@@ -3,9 +3,17 @@
  * extension (android/app/src/main/java/com/zelvora/app/webview) for what the
  * library lacks. The extension keeps the library's component and reads three
  * of its props differently: the document-start script is registered with the
- * engine, `injectedJavaScriptObject` carries the blocked requests and the
- * bridge's origins, and the `postMessage` command carries pause, resume and
- * geolocation answers to the view.
+ * engine, `injectedJavaScriptObject` carries the blocked requests, the
+ * bridge's origins and the site's domain, and the `postMessage` command
+ * carries pause, resume, geolocation answers and the answers to page calls to
+ * the view.
+ *
+ * The extension answers the engine's navigation questions itself, at once, by
+ * its mirror of staysInApp, and stops main-frame documents outside the site
+ * that no question came before (form posts, redirects). It reports each of
+ * these decisions through the library's message channel in fields that only
+ * native code sets, and this adapter hands them to the shell's navigation
+ * callback, which launches what is outside.
  */
 import React, { forwardRef, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -21,14 +29,13 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { detach } from '../../shell/detach';
-import { type ShellConfig, staysInApp } from '../../shell/shell_links';
-import { parseUriOrEmpty } from '../../shell/uri';
+import type { ShellConfig } from '../../shell/shell_links';
 import {
   type BridgeCall,
   documentEndScript,
   documentStartScript,
   parseBridgeCall,
-  replyScript,
+  replyMessage,
 } from './page_bridge';
 import {
   NavigationPolicy,
@@ -62,9 +69,10 @@ const SETTING_PROPS: { readonly [K in keyof WebViewSettings]: Mapping<K> } = {
   javaScriptEnabled: v => ({ javaScriptEnabled: v }),
   javaScriptCanOpenWindowsAutomatically: v => ({ javaScriptCanOpenWindowsAutomatically: v }),
   supportMultipleWindows: v => ({ setSupportMultipleWindows: v }),
-  useShouldOverrideUrlLoading: 'always on: the navigation callback is onShouldStartLoadWithRequest',
+  useShouldOverrideUrlLoading:
+    'always on: the extension answers main-frame navigations and reports them to the navigation callback',
   domStorageEnabled: v => ({ domStorageEnabled: v }),
-  databaseEnabled: 'no prop; Web SQL is gone from the Android WebView',
+  databaseEnabled: 'no prop; applied by the extension (the engine has it off)',
   geolocationEnabled: v => ({ geolocationEnabled: v }),
   mediaPlaybackRequiresUserGesture: v => ({ mediaPlaybackRequiresUserAction: v }),
   thirdPartyCookiesEnabled: v => ({ thirdPartyCookiesEnabled: v }),
@@ -113,13 +121,13 @@ const SETTING_PROPS: { readonly [K in keyof WebViewSettings]: Mapping<K> } = {
   allowGoogleAppLinkPolicy: "no prop; app links are the shell's navigation policy",
   contentBlockers: 'given to the native extension (injectedJavaScriptObject)',
   standardFontFamily: 'no prop; a cosmetic value',
-  serifFontFamily: 'no prop; a cosmetic value',
+  serifFontFamily: 'no prop; applied by the extension (the engine has serif)',
   sansSerifFontFamily: 'no prop; a cosmetic value',
   fixedFontFamily: 'no prop; a cosmetic value',
   cursiveFontFamily: 'no prop; a cosmetic value',
   fantasyFontFamily: 'no prop; a cosmetic value',
   defaultFontSize: 'no prop; a cosmetic value',
-  defaultFixedFontSize: 'no prop; a cosmetic value',
+  defaultFixedFontSize: 'no prop; applied by the extension (the engine has 13)',
   minimumFontSize: v => ({ minimumFontSize: v }),
   minimumLogicalFontSize: 'no prop; a cosmetic value',
   defaultTextEncodingName: 'no prop; UTF-8 is the engine default',
@@ -160,6 +168,8 @@ export function nativeConfiguration(settings: WebViewSettings, config: ShellConf
       })),
     // Only the site's documents get the native end of the bridge.
     bridgeOrigins: [`https://${config.siteDomain}`, `https://*.${config.siteDomain}`],
+    // The extension's rule for main-frame pages, the mirror of staysInApp.
+    siteDomain: config.siteDomain,
   };
 }
 
@@ -215,14 +225,16 @@ class AndroidWebViewSession {
   host: Host | null = null;
   canGoBack = false;
   lastUrl: string;
+  private _urlBefore: string;
   private readonly _queue: ((host: Host) => void)[] = [];
   private readonly _handlers = new Map<string, PageHandler>();
   private _finish: ReturnType<typeof setTimeout> | undefined;
   /** Replaces the web view after its renderer died; set by the component. */
   recreate: (url: string) => void = () => {};
 
-  constructor(public props: WebViewProps, private readonly _config: ShellConfig) {
+  constructor(public props: WebViewProps) {
     this.lastUrl = props.initialRequest.url;
+    this._urlBefore = this.lastUrl;
   }
 
   /** Runs a command on the native view, once there is one. */
@@ -265,6 +277,7 @@ class AndroidWebViewSession {
   onNavigationStateChange = (event: WebViewNavigation): void => {
     this._track(event);
     if (typeof event.url === 'string' && event.url !== '' && event.url !== 'about:blank') {
+      this._urlBefore = this.lastUrl;
       this.lastUrl = event.url;
     }
   };
@@ -272,24 +285,24 @@ class AndroidWebViewSession {
   onLoadProgress = (event: WebViewProgressEvent): void => this._track(event.nativeEvent);
 
   /**
-   * The engine asks synchronously (and allows the load if no answer comes in
-   * time), so the shell's rule for what stays inside answers at once; the
-   * shell's own callback then does the rest (launching outside). Should it
-   * come to another answer, that answer is carried out.
+   * A main-frame navigation the extension has decided: allowed (a page of the
+   * site) or cancelled (anything else, also a document stopped as it started).
+   * The shell's navigation callback gets each; for a cancelled one it launches
+   * the URL outside. Should the shell cancel a page the extension allowed, the
+   * load is stopped; a page the extension cancelled is never loaded, whatever
+   * the shell answers, since the extension would only stop it again.
    */
-  onShouldStartLoadWithRequest = (request: { url: string }): boolean => {
-    const url = request.url;
-    const allow = typeof url !== 'string' || staysInApp(parseUriOrEmpty(url), this._config);
-    const action = { request: { url }, isForMainFrame: true };
+  private _navigation(url: string, allowed: boolean, isRedirect: boolean): void {
+    // The library may have told of a stopped document as it started.
+    if (!allowed && url === this.lastUrl) this.lastUrl = this._urlBefore;
+    const action = { request: { url }, isForMainFrame: true, isRedirect };
     detach(async () => {
       const answer = await this.props.onNavigation(this.controller, action);
-      if (answer === NavigationPolicy.ALLOW && !allow) await this.controller.loadUrl(url);
-      else if (answer === NavigationPolicy.CANCEL && allow) {
+      if (answer === NavigationPolicy.CANCEL && allowed) {
         await this._run(host => Commands.stopLoading(host));
       }
     });
-    return allow;
-  };
+  }
 
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
@@ -333,18 +346,31 @@ class AndroidWebViewSession {
   };
 
   onMessage = (event: WebViewMessageEvent): void => {
+    // Fields other than `data` are set by the extension only: a page writes nothing but `data`.
     const message = event.nativeEvent as WebViewMessageEvent['nativeEvent'] & {
       isMainFrame?: boolean;
       geolocationPrompt?: string;
       promptId?: number;
+      navigation?: string;
+      allowed?: boolean;
+      redirect?: boolean;
+      replyId?: number;
     };
     this._track(message);
+    if (typeof message.navigation === 'string') {
+      this._navigation(message.navigation, message.allowed === true, message.redirect === true);
+      return;
+    }
     if (typeof message.geolocationPrompt === 'string' && typeof message.promptId === 'number') {
       this._prompt(message.geolocationPrompt, message.promptId);
       return;
     }
+    const replyId = message.replyId;
+    if (typeof replyId !== 'number') return;
     const call = parseBridgeCall(message.data);
-    if (call) this._call(call, originOf(message.url), message.isMainFrame === true);
+    if (call) this._call(call, originOf(message.url), message.isMainFrame === true, replyId);
+    // A message that is no call gets no answer; its frame's reply proxy is let go.
+    else this._command({ command: 'release', to: replyId }).catch(() => {});
   };
 
   private _prompt(origin: string, id: number): void {
@@ -359,9 +385,14 @@ class AndroidWebViewSession {
       .catch(() => {});
   }
 
-  private _call(call: BridgeCall, origin: string, isMainFrame: boolean): void {
+  /** Answers through the reply proxy of the calling frame, which reaches that frame only. */
+  private _call(call: BridgeCall, origin: string, isMainFrame: boolean, replyId: number): void {
     const reply = (ok: boolean, value: unknown) =>
-      this.controller.evaluate(replyScript(call.doc, call.id, ok, value));
+      this._command({
+        command: 'reply',
+        to: replyId,
+        message: replyMessage(call.doc, call.id, ok, value),
+      });
     const handler = this._handlers.get(call.name);
     Promise.resolve()
       .then(() => {
@@ -379,7 +410,7 @@ class AndroidWebViewSession {
 export function createAndroidWebView(config: ShellConfig): WebViewComponent {
   function AndroidWebView(props: WebViewProps): React.ReactElement {
     const sessionRef = useRef<AndroidWebViewSession | undefined>(undefined);
-    sessionRef.current ??= new AndroidWebViewSession(props, config);
+    sessionRef.current ??= new AndroidWebViewSession(props);
     const session = sessionRef.current;
     session.props = props;
     // The first request, scripts and settings are taken once, when the web view is created.
@@ -411,7 +442,6 @@ export function createAndroidWebView(config: ShellConfig): WebViewComponent {
         injectedJavaScript={fixed.documentEnd}
         injectedJavaScriptObject={fixed.native}
         onMessage={session.onMessage}
-        onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
         onOpenWindow={session.onOpenWindow}
         onLoad={session.onLoad}
         onError={session.onError}

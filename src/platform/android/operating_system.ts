@@ -1,15 +1,22 @@
 /** The operating system on Android: links, lifecycle, back, insets and timers. */
 import { useEffect, useState } from 'react';
-import { AppState, type AppStateStatus, BackHandler, Keyboard, Linking } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Keyboard, Linking } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Insets, LifecycleState, OperatingSystem } from '../operating_system';
 
-const LIFECYCLE: Readonly<Partial<Record<AppStateStatus, LifecycleState>>> = {
-  active: 'resumed',
-  background: 'paused',
-  inactive: 'inactive',
-};
+/**
+ * The web view extension's report of its activity's start and stop: the app
+ * coming back to the screen and leaving it. React Native's AppState follows
+ * the activity's pause instead, which also comes when the app's own share
+ * chooser or permission dialog covers it.
+ */
+export const ACTIVITY_LIFECYCLE_EVENT = 'zelvoraActivityLifecycle';
+
+const LIFECYCLE: ReadonlyMap<unknown, LifecycleState> = new Map([
+  ['started', 'resumed'],
+  ['stopped', 'paused'],
+]);
 
 /** The keyboard's height over the navigation bar, 0 while it is closed. */
 function useKeyboardHeight(): number {
@@ -64,8 +71,8 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
       for (const url of early.splice(0)) listener(url);
     },
     onLifecycleChange(listener) {
-      AppState.addEventListener('change', status => {
-        const state = LIFECYCLE[status];
+      DeviceEventEmitter.addListener(ACTIVITY_LIFECYCLE_EVENT, (activity: unknown) => {
+        const state = LIFECYCLE.get(activity);
         if (state) listener(state);
       });
     },

@@ -6,23 +6,46 @@
 import { guardedUserScript } from '../user_script';
 import { type JsonValue, PAGE_BRIDGE, type UserScript } from '../web_view';
 
-const REPLY = '__zvNativeReply';
+/** The field that marks a message to the page as the answer to one of its calls. */
+const REPLY = 'bridgeReply';
 
 /**
- * The page-side bridge object, before any user script. Each document gets a
- * random name, so that a reply reaches the document that called and no other.
+ * The page-side bridge object, before any user script. The native side answers
+ * each call through the engine's message object of the frame that made it;
+ * each document also gets a random name, so that an answer settles only a call
+ * of the document that made it.
  */
 export const BRIDGE_OBJECT_SCRIPT = `(() => {
   if (window[${JSON.stringify(PAGE_BRIDGE.global)}]) return;
   const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
   const pending = new Map();
   let next = 1;
+  let listening = false;
+  const settle = event => {
+    let answer;
+    try {
+      answer = JSON.parse(event.data);
+    } catch (error) {
+      return;
+    }
+    const waiting = answer && answer.${REPLY} === doc && pending.get(answer.id);
+    if (!waiting) return;
+    pending.delete(answer.id);
+    if (answer.ok) waiting.resolve(answer.value);
+    else waiting.reject(new Error(answer.value));
+  };
+  const listen = transport => {
+    if (listening || typeof transport.addEventListener !== 'function') return;
+    listening = true;
+    transport.addEventListener('message', settle);
+  };
   const call = (name, ...args) => new Promise((resolve, reject) => {
     const transport = window.ReactNativeWebView;
     if (!transport || typeof transport.postMessage !== 'function') {
       reject(new Error('no native bridge in this document'));
       return;
     }
+    listen(transport);
     const id = next++;
     pending.set(id, { resolve, reject });
     try {
@@ -31,15 +54,6 @@ export const BRIDGE_OBJECT_SCRIPT = `(() => {
       pending.delete(id);
       reject(error);
     }
-  });
-  Object.defineProperty(window, ${JSON.stringify(REPLY)}, {
-    value: (to, id, ok, value) => {
-      const waiting = to === doc && pending.get(id);
-      if (!waiting) return;
-      pending.delete(id);
-      if (ok) waiting.resolve(value);
-      else waiting.reject(new Error(value));
-    },
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.global)}, {
     value: Object.freeze({ ${PAGE_BRIDGE.call}: call }),
@@ -84,10 +98,12 @@ export function parseBridgeCall(data: unknown): BridgeCall | undefined {
   return { doc: bridge, id, name, args: args as JsonValue[] };
 }
 
-/** The script that settles call `id` of document `doc` in the main frame. */
-export function replyScript(doc: string, id: number, ok: boolean, value: unknown): string {
-  const payload = JSON.stringify(value === undefined ? null : value) ?? 'null';
-  return `window.${REPLY} && window.${REPLY}(${JSON.stringify(
-    doc,
-  )}, ${id}, ${ok}, ${payload});true;`;
+/** The answer to call `id` of document `doc`, as the engine's message object hands it to the page. */
+export function replyMessage(doc: string, id: number, ok: boolean, value: unknown): string {
+  return JSON.stringify({
+    [REPLY]: doc,
+    id,
+    ok,
+    value: value === undefined ? null : value,
+  });
 }

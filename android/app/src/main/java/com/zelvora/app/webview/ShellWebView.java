@@ -1,10 +1,14 @@
 package com.zelvora.app.webview;
 
 import android.annotation.SuppressLint;
+import android.app.Activity;
+import android.app.Application;
 import android.net.Uri;
+import android.os.Bundle;
 import android.util.SparseArray;
 import android.webkit.GeolocationPermissions;
 import android.webkit.WebChromeClient;
+import android.webkit.WebSettings;
 import android.webkit.WebView;
 
 import androidx.annotation.NonNull;
@@ -32,16 +36,25 @@ import java.util.HashSet;
 import java.util.List;
 import java.util.Set;
 import java.util.regex.Pattern;
-import java.util.regex.PatternSyntaxException;
 
 /**
  * The library's web view with what the shell needs of the engine: a document-start script,
- * a page bridge that tells the caller's origin and frame, blocked requests, pause and resume
- * with the app, and geolocation prompts answered by the shell.
+ * a page bridge that tells the caller's origin and frame and answers the calling frame, blocked
+ * requests, the site's gates for main-frame pages, the activity's start and stop reported, and
+ * geolocation prompts answered by the shell.
+ *
+ * How it reports to JavaScript: the library's direct message channel (dispatchDirectMessage,
+ * which reaches the component's onMessage under New Architecture without a codegen event of its
+ * own). A page writes to that channel only through the web message listener below, and only the
+ * text of the message's "data" field; every other field of an event is put there by this class.
+ * So a report is known by a field that only Java sets ("navigation", "geolocationPrompt",
+ * "replyId" beside a page's data), and no page can forge one.
  */
 public class ShellWebView extends RNCWebView {
     private static final String TAG = "ShellWebView";
     private static final Set<String> EVERY_ORIGIN = Collections.singleton("*");
+    /** The device event that carries the activity's start and stop ("started", "stopped"). */
+    static final String ACTIVITY_LIFECYCLE_EVENT = "zelvoraActivityLifecycle";
 
     @Nullable private ScriptHandler documentStartScript;
     @Nullable private String documentStartSource;
@@ -49,6 +62,12 @@ public class ShellWebView extends RNCWebView {
     private Set<String> bridgeOrigins = Collections.emptySet();
     private final SparseArray<PendingPrompt> prompts = new SparseArray<>();
     private int nextPromptId = 1;
+    /** The reply proxy of each page call not yet answered: it reaches exactly the calling frame. */
+    private final SparseArray<JavaScriptReplyProxy> replies = new SparseArray<>();
+    private int nextReplyId = 1;
+    private final NavigationGate navigationGate = new NavigationGate(null, new GateEffects());
+    @Nullable private final Activity activity;
+    @Nullable private Application.ActivityLifecycleCallbacks activityCallbacks;
 
     private static final class PendingPrompt {
         final String origin;
@@ -60,8 +79,116 @@ public class ShellWebView extends RNCWebView {
         }
     }
 
+    @SuppressWarnings("deprecation")
     public ShellWebView(ThemedReactContext reactContext) {
         super(reactContext);
+        // Values the engine's defaults would get wrong, with no prop of the library to carry them.
+        WebSettings settings = getSettings();
+        settings.setDatabaseEnabled(true);
+        settings.setSerifFontFamily("sans-serif");
+        settings.setDefaultFixedFontSize(16);
+        activity = reactContext.getCurrentActivity();
+        watchActivity();
+    }
+
+    NavigationGate navigationGate() {
+        return navigationGate;
+    }
+
+    /** The gate's effects on this view; its reports go to JavaScript, where the shell decides. */
+    private final class GateEffects implements NavigationGate.Effects {
+        @Override
+        public void report(String url, boolean allowed, boolean redirect) {
+            WritableMap event = Arguments.createMap();
+            event.putString("url", url);
+            event.putString("navigation", url);
+            event.putBoolean("allowed", allowed);
+            event.putBoolean("redirect", redirect);
+            event.putBoolean("canGoBack", canGoBack());
+            dispatchDirectMessage(event);
+        }
+
+        @Override
+        public void stopLoading() {
+            ShellWebView.this.stopLoading();
+        }
+
+        /** The page the view shows, which a document that has just started may not have replaced yet. */
+        @Nullable
+        @Override
+        public String currentUrl() {
+            return getUrl();
+        }
+
+        @Override
+        public boolean goBack() {
+            if (!canGoBack()) return false;
+            ShellWebView.this.goBack();
+            return true;
+        }
+
+        @Override
+        public void load(String url) {
+            loadUrl(url);
+        }
+    }
+
+    /**
+     * Reports the start and stop of the activity that shows this view: the app leaving the screen
+     * and coming back. The library's host pause and resume follow the activity's pause, which
+     * also comes when the app's own share chooser or permission dialog covers it.
+     */
+    private void watchActivity() {
+        if (activity == null) {
+            FLog.w(TAG, "No activity for this web view: its start and stop are not reported");
+            return;
+        }
+        activityCallbacks = new Application.ActivityLifecycleCallbacks() {
+            @Override
+            public void onActivityStarted(@NonNull Activity started) {
+                if (started == activity) reportActivity("started");
+            }
+
+            @Override
+            public void onActivityStopped(@NonNull Activity stopped) {
+                if (stopped == activity) reportActivity("stopped");
+            }
+
+            @Override
+            public void onActivityDestroyed(@NonNull Activity destroyed) {
+                if (destroyed == activity) unwatchActivity();
+            }
+
+            @Override
+            public void onActivityCreated(@NonNull Activity created, @Nullable Bundle state) {}
+
+            @Override
+            public void onActivityResumed(@NonNull Activity resumed) {}
+
+            @Override
+            public void onActivityPaused(@NonNull Activity paused) {}
+
+            @Override
+            public void onActivitySaveInstanceState(@NonNull Activity saved, @NonNull Bundle state) {}
+        };
+        activity.getApplication().registerActivityLifecycleCallbacks(activityCallbacks);
+    }
+
+    private void unwatchActivity() {
+        if (activity != null && activityCallbacks != null) {
+            activity.getApplication().unregisterActivityLifecycleCallbacks(activityCallbacks);
+            activityCallbacks = null;
+        }
+    }
+
+    private void reportActivity(String state) {
+        getReactApplicationContext().emitDeviceEvent(ACTIVITY_LIFECYCLE_EVENT, state);
+    }
+
+    @Override
+    public void destroy() {
+        unwatchActivity();
+        super.destroy();
     }
 
     /**
@@ -84,12 +211,14 @@ public class ShellWebView extends RNCWebView {
 
     /**
      * Reads the web view's configuration, set with the first props and so before the first load:
-     * `{"blockedRequests": [{"pattern", "caseSensitive"}], "bridgeOrigins": ["https://..."]}`.
-     * A configuration that cannot be read blocks nothing and leaves the bridge off.
+     * `{"blockedRequests": [{"pattern", "caseSensitive"}], "bridgeOrigins": ["https://..."],
+     * "siteDomain": "..."}`. A configuration that cannot be read blocks nothing, leaves the bridge
+     * off and lets no main-frame page load.
      */
     public void configure(@Nullable String json) {
         List<Pattern> patterns = new ArrayList<>();
         Set<String> origins = new HashSet<>();
+        SiteRule rule = null;
         if (json != null && !json.isEmpty() && !json.equals("undefined")) {
             try {
                 JSONObject config = new JSONObject(json);
@@ -101,14 +230,18 @@ public class ShellWebView extends RNCWebView {
                 }
                 JSONArray bridge = config.optJSONArray("bridgeOrigins");
                 for (int i = 0; bridge != null && i < bridge.length(); i++) origins.add(bridge.getString(i));
-            } catch (JSONException | PatternSyntaxException e) {
+                rule = new SiteRule(config.getString("siteDomain"));
+            } catch (JSONException | IllegalArgumentException e) {
+                // PatternSyntaxException is an IllegalArgumentException.
                 FLog.w(TAG, "Ignoring a web view configuration that cannot be read", e);
                 patterns.clear();
                 origins.clear();
+                rule = null;
             }
         }
         blockedRequests = Collections.unmodifiableList(patterns);
         bridgeOrigins = Collections.unmodifiableSet(origins);
+        navigationGate.setRule(rule);
     }
 
     public boolean isBlocked(String url) {
@@ -118,20 +251,18 @@ public class ShellWebView extends RNCWebView {
         return false;
     }
 
-    // The library leaves these empty: the page would go on running while the app is away.
+    // The activity's pause comes also when the app's own sheets cover it: the page is paused by
+    // the shell, on the activity's stop (reported above), not here.
     @Override
-    public void onHostPause() {
-        onPause();
-    }
+    public void onHostPause() {}
 
     @Override
-    public void onHostResume() {
-        onResume();
-    }
+    public void onHostResume() {}
 
     /**
      * The page's messages reach the shell with the sender's origin and whether it is the top
-     * document, as the engine reports them. Only documents of the site's origins get the bridge.
+     * document, as the engine reports them, with the id of their reply proxy: the answer goes back
+     * to exactly the frame that called. Only documents of the site's origins get the bridge.
      * Without the listener feature there is no bridge: the older interface cannot tell frames
      * apart.
      */
@@ -149,15 +280,30 @@ public class ShellWebView extends RNCWebView {
                     @NonNull Uri sourceOrigin, boolean isMainFrame, @NonNull JavaScriptReplyProxy replyProxy) {
                 String data = message.getData();
                 if (data == null) return;
+                int replyId = nextReplyId++;
+                replies.put(replyId, replyProxy);
                 WritableMap event = Arguments.createMap();
                 event.putString("url", sourceOrigin.toString());
                 event.putString("data", data);
                 event.putBoolean("isMainFrame", isMainFrame);
                 event.putBoolean("canGoBack", canGoBack());
+                event.putInt("replyId", replyId);
                 dispatchDirectMessage(event);
             }
         };
         WebViewCompat.addWebMessageListener(webView, JAVASCRIPT_INTERFACE, bridgeOrigins, bridgeListener);
+    }
+
+    /**
+     * Answers the page message `replyId` in the frame that sent it; with no `message`, only lets
+     * its proxy go (a message that was no call). An id already answered is ignored.
+     */
+    @SuppressLint("RequiresFeature")
+    void replyToPage(int replyId, @Nullable String message) {
+        JavaScriptReplyProxy proxy = replies.get(replyId);
+        if (proxy == null) return;
+        replies.remove(replyId);
+        if (message != null) proxy.postMessage(message);
     }
 
     /** Keeps the library's client settings, with the shell's geolocation prompt. */

@@ -1,5 +1,6 @@
 package com.zelvora.app.webview;
 
+import android.graphics.Bitmap;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
@@ -9,13 +10,38 @@ import com.reactnativecommunity.webview.RNCWebViewClient;
 import java.io.ByteArrayInputStream;
 import java.util.Collections;
 
-/** The library's client with frame-aware navigation, request blocking and no false finish. */
+/**
+ * The library's client with the site's gates for main-frame pages, request blocking and no false
+ * finish. The library's own navigation check is never reached: it waits for JavaScript and, when
+ * no answer comes in time, lets the page load.
+ */
 public class ShellWebViewClient extends RNCWebViewClient {
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
-        // Frames inside the page navigate as they like; only the page itself is asked about.
-        if (!request.isForMainFrame()) return false;
-        return super.shouldOverrideUrlLoading(view, request);
+        return ((ShellWebView) view).navigationGate().shouldCancel(
+                request.getUrl().toString(), request.isForMainFrame(), request.isRedirect());
+    }
+
+    /** Only engines older than the app's minimum ask this way; no frame flag, so the page's. */
+    @Override
+    public boolean shouldOverrideUrlLoading(WebView view, String url) {
+        return ((ShellWebView) view).navigationGate().shouldCancel(url, true, false);
+    }
+
+    /** Every main-frame document, also those no navigation question came before (a form POST). */
+    @Override
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {
+        // A stopped document gets nothing of the library's (its late script injection included).
+        if (((ShellWebView) view).navigationGate().documentStarted(url)) {
+            super.onPageStarted(view, url, favicon);
+        }
+    }
+
+    @Override
+    public void onPageFinished(WebView view, String url) {
+        if (((ShellWebView) view).navigationGate().documentFinished(url)) {
+            super.onPageFinished(view, url);
+        }
     }
 
     /** Runs on a worker thread, for every request of every frame. */

@@ -16,10 +16,10 @@ import org.json.JSONObject;
  * commands still apply, with the shell's web view, clients and three props read differently:
  * - injectedJavaScriptBeforeContentLoaded is registered as a document-start script, so it runs
  *   before the page's own scripts (the library runs it from onPageStarted, too late);
- * - injectedJavaScriptObject carries the web view's configuration (the blocked requests) and is
- *   never exposed to the page;
+ * - injectedJavaScriptObject carries the web view's configuration (the blocked requests, the
+ *   bridge's origins, the site's domain) and is never exposed to the page;
  * - the postMessage command carries the shell's commands to the view (pause, resume, the
- *   answer to a geolocation prompt); the page is never sent anything through it.
+ *   answer to a geolocation prompt, the answer to a page call, sent to the calling frame only).
  */
 public class ShellWebViewManager extends RNCWebViewManager {
     @NonNull
@@ -58,6 +58,12 @@ public class ShellWebViewManager extends RNCWebViewManager {
                     break;
                 case "resume":
                     webView.onResume();
+                    break;
+                case "reply":
+                    webView.replyToPage(command.getInt("to"), command.getString("message"));
+                    break;
+                case "release":
+                    webView.replyToPage(command.getInt("to"), null);
                     break;
                 case "geolocationAnswer":
                     webView.answerGeolocationPrompt(

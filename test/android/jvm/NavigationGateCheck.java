@@ -1,0 +1,84 @@
+import com.zelvora.app.webview.NavigationGate;
+import com.zelvora.app.webview.SiteRule;
+
+import java.io.BufferedReader;
+import java.io.InputStreamReader;
+import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
+import java.util.List;
+
+/**
+ * Runs the web view extension's navigation gate through a script on standard input, against a
+ * web view stood in for by its history, and prints each answer and effect a line:
+ *   rule DOMAIN                       the site's domain ("rule -" for none)
+ *   offer main|frame link|redirect URL   the engine's question; prints "allow" or "cancel"
+ *   start committed|early URL         a main-frame document starts, after or before it replaced
+ *                                     the page; prints "kept" or "stopped"
+ *   finish URL                        a main-frame document has finished; prints "finished"
+ *                                     or "unheard"
+ * Effects: "report URL allowed|cancelled [redirect]", "stop", "back", "load URL".
+ */
+public final class NavigationGateCheck {
+    public static void main(String[] args) throws Exception {
+        List<String> history = new ArrayList<>();
+        StringBuilder out = new StringBuilder();
+        NavigationGate gate = new NavigationGate(null, new NavigationGate.Effects() {
+            @Override
+            public void report(String url, boolean allowed, boolean redirect) {
+                out.append("report ").append(url).append(allowed ? " allowed" : " cancelled")
+                        .append(redirect ? " redirect" : "").append('\n');
+            }
+
+            @Override
+            public void stopLoading() {
+                out.append("stop\n");
+            }
+
+            @Override
+            public String currentUrl() {
+                return history.isEmpty() ? null : history.get(history.size() - 1);
+            }
+
+            @Override
+            public boolean goBack() {
+                if (history.size() < 2) return false;
+                history.remove(history.size() - 1);
+                out.append("back\n");
+                return true;
+            }
+
+            @Override
+            public void load(String url) {
+                history.add(url);
+                out.append("load ").append(url).append('\n');
+            }
+        });
+        BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
+        for (String line; (line = in.readLine()) != null; ) {
+            // URLs of the scripts hold no spaces.
+            String[] words = line.trim().split(" ");
+            switch (words[0]) {
+                case "rule":
+                    gate.setRule(words[1].equals("-") ? null : new SiteRule(words[1]));
+                    break;
+                case "offer":
+                    boolean cancel = gate.shouldCancel(words[3], words[1].equals("main"),
+                            words[2].equals("redirect"));
+                    out.append(cancel ? "cancel\n" : "allow\n");
+                    break;
+                case "start":
+                    if (words[1].equals("committed")) history.add(words[2]);
+                    out.append(gate.documentStarted(words[2]) ? "kept\n" : "stopped\n");
+                    break;
+                case "finish":
+                    out.append(gate.documentFinished(words[1]) ? "finished\n" : "unheard\n");
+                    break;
+                case "":
+                    break;
+                default:
+                    throw new IllegalArgumentException("unknown step: " + line);
+            }
+        }
+        System.out.print(out);
+    }
+}
