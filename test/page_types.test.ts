@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import ts from 'typescript';
 
 import { browserForThisFile } from './chromium';
+import { asPageScript, docExamples } from './fixtures/doc_examples';
 import { openBridgePage } from './fixtures/bridge_pages';
 
 const ROOT = join(__dirname, '..');
@@ -145,14 +146,15 @@ const IN_PAGE_CHECK = `async function (roots) {
 }`;
 
 describe('the type declaration for pages', () => {
-  it('type-checks a page script that uses it, and refuses what the app lacks', () => {
-    const config = ts.getParsedCommandLineOfConfigFile(
+  const fixtureConfig = () =>
+    ts.getParsedCommandLineOfConfigFile(
       join(ROOT, 'test', 'fixtures', 'page_types', 'tsconfig.json'),
       {},
       { ...ts.sys, onUnRecoverableConfigFileDiagnostic: d => fail(d.messageText) },
     )!;
-    const program = ts.createProgram(config.fileNames, config.options);
-    const problems = ts.getPreEmitDiagnostics(program).map(d => {
+
+  const problemsOf = (program: ts.Program) =>
+    ts.getPreEmitDiagnostics(program).map(d => {
       const where = d.file
         ? `${d.file.fileName.slice(ROOT.length + 1)}:${
             d.file.getLineAndCharacterOfPosition(d.start ?? 0).line + 1
@@ -160,8 +162,29 @@ describe('the type declaration for pages', () => {
         : '';
       return where + ts.flattenDiagnosticMessageText(d.messageText, '\n');
     });
-    expect(problems).toEqual([]);
+
+  it('type-checks a page script that uses it, and refuses what the app lacks', () => {
+    const config = fixtureConfig();
     expect(config.fileNames).toContain(DECLARATION);
+    expect(problemsOf(ts.createProgram(config.fileNames, config.options))).toEqual([]);
+  });
+
+  it('type-checks the examples of docs/web-pages.md with it', () => {
+    const config = fixtureConfig();
+    const examples = new Map(
+      docExamples().map((example, i) => [
+        join(ROOT, 'docs', `example-${i + 1}.js`),
+        asPageScript(example) + ';\n',
+      ]),
+    );
+    expect(examples.size).toBeGreaterThanOrEqual(5);
+    const options = { ...config.options, allowJs: true, checkJs: true };
+    const host = ts.createCompilerHost(options);
+    const { readFile, fileExists } = host;
+    host.readFile = name => examples.get(name) ?? readFile.call(host, name);
+    host.fileExists = name => examples.has(name) || fileExists.call(host, name);
+    const program = ts.createProgram([DECLARATION, ...examples.keys()], options, host);
+    expect(problemsOf(program)).toEqual([]);
   });
 
   describe('in a page with the bridge script', () => {
