@@ -17,9 +17,12 @@
 interface ZelvoraAppPush {
   /** Does nothing in the app (its native push client is already set up); resolves at once. */
   init(options?: unknown): Promise<void>;
-  /** Ties the device's push subscription to the site's user id (sent as text); resolves once handed to the app's push client. */
+  /**
+   * Ties the phone's push subscription to the site's user id (sent as text);
+   * resolves once the app's push client has it.
+   */
   login(externalId: string): Promise<void>;
-  /** Unties the device from the user; resolves once handed to the app's push client. */
+  /** Unties the phone from the user; resolves once the app's push client has it. */
   logout(): Promise<void>;
   readonly Notifications: ZelvoraAppNotifications;
   readonly User: {
