@@ -150,7 +150,12 @@ describe('the type declaration for pages', () => {
     ts.getParsedCommandLineOfConfigFile(
       join(ROOT, 'test', 'fixtures', 'page_types', 'tsconfig.json'),
       {},
-      { ...ts.sys, onUnRecoverableConfigFileDiagnostic: d => fail(d.messageText) },
+      {
+        ...ts.sys,
+        onUnRecoverableConfigFileDiagnostic: d => {
+          throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+        },
+      },
     )!;
 
   const problemsOf = (program: ts.Program) =>

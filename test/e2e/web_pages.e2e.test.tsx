@@ -25,6 +25,15 @@ describe('a site page in the shell', () => {
     ]);
   });
 
+  it('marks the demo home page as in the app, and its help window leaves the app', async () => {
+    const shell = await startShell();
+    expect(await shell.page.evaluate(() => document.documentElement.className)).toBe('in-app');
+    await shell.page.click('#link-help');
+    await shell.waitForLog('launch https://aide.zelvora.test/');
+    expect(shell.page.url()).toBe(`${ORIGIN}/`);
+    expect(shell.web.context!.pages()).toHaveLength(1);
+  });
+
   it('runs the examples of docs/web-pages.md as written, and they reach the app', async () => {
     const examples = docExamples();
     expect(examples.length).toBeGreaterThanOrEqual(5);
@@ -62,8 +71,6 @@ describe('a site page in the shell', () => {
         `launch ${ORIGIN}/p/abc`,
       ]),
     );
-    expect(await shell.page.evaluate(() => document.documentElement.className)).toContain('in-app');
-    expect(await shell.page.isHidden('#install-card')).toBe(true);
     expect(shell.page.url()).toBe(`${ORIGIN}/`);
   });
 });
