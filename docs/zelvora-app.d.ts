@@ -90,8 +90,9 @@ interface Navigator {
    */
   share(data?: ShareData): Promise<void>;
   /**
-   * In the app: true when `data` has a text, a URL or a title, and no files;
-   * false otherwise, also without an argument.
+   * In the app: true when `data` has a non-empty text, URL or title, and no
+   * files (an empty `files` list does not count); false otherwise, also
+   * without an argument.
    */
   canShare(data?: ShareData): boolean;
 }
