@@ -113,8 +113,8 @@ function declaredMembers(): Declared {
 
 /**
  * Run in the page (as text: the test's own code is transformed for Node):
- * lists each declared member that is missing or of another kind, and each
- * undeclared member of an object the declaration spells out.
+ * lists each declared member that is missing, inherited or of another kind,
+ * and each undeclared member of an object the declaration spells out.
  */
 const IN_PAGE_CHECK = `async function (roots) {
   const found = [];
@@ -126,7 +126,9 @@ const IN_PAGE_CHECK = `async function (roots) {
     for (const [name, member] of Object.entries(members)) {
       const value = target[name];
       const at = path + name;
-      if (member.kind === 'function') {
+      // The bridge defines each member on the object itself, never on a prototype of the engine's.
+      if (!Object.prototype.hasOwnProperty.call(target, name)) found.push(at + ' is not an own member');
+      else if (member.kind === 'function') {
         if (typeof value !== 'function') found.push(at + ' is ' + typeof value);
         else if (member.handsTo) {
           const handed = await new Promise(resolve => value.call(target, resolve));
