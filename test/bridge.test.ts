@@ -246,6 +246,65 @@ describe('navigator', () => {
     });
     expect(result).toEqual([true, true, []]);
   });
+
+  it('answers canShare as share would send it: something for the sheet, and no files', async () => {
+    const page = await open();
+    const cases: [data: string, canShare: boolean][] = [
+      ['undefined', false],
+      ['null', false],
+      ["'text'", false],
+      ['42', false],
+      ['{}', false],
+      ["{ text: '', url: '', title: '' }", false],
+      ['{ text: 0, url: null, title: false }', false],
+      ["{ text: 'A' }", true],
+      ["{ url: 'https://u' }", true],
+      ["{ title: 'T' }", true],
+      ["{ text: 'A', files: [] }", true],
+      ["{ text: 'A', files: [new File(['x'], 'x.txt')] }", false],
+      ["{ files: [new File(['x'], 'x.txt')] }", false],
+      ["{ text: 'A', extra: 2 }", true],
+    ];
+    const answers = await page.evaluate(
+      `[${cases.map(([data]) => `navigator.canShare(${data})`).join(', ')}]`,
+    );
+    expect(answers).toEqual(cases.map(([, canShare]) => canShare));
+    // A question only: nothing reaches the native side.
+    expect(await page.evaluate(() => window.__calls)).toEqual([]);
+  });
+
+  it('keeps canShare against the page, like share', async () => {
+    const page = await open();
+    const result = await page.evaluate(() => {
+      const canShare = navigator.canShare;
+      try {
+        (navigator as { canShare: unknown }).canShare = () => true;
+      } catch {}
+      let redefined = true;
+      try {
+        Object.defineProperty(navigator, 'canShare', { value: () => true });
+      } catch {
+        redefined = false;
+      }
+      return [navigator.canShare === canShare, redefined, navigator.canShare({})];
+    });
+    expect(result).toEqual([true, false, false]);
+  });
+
+  it('defines no canShare where its share could not be defined', async () => {
+    const page = await open({
+      inline: true,
+      body: `<!doctype html><script>
+        Object.defineProperty(navigator, 'share', { value: function () { return 'page'; } });
+      </script><script>%BRIDGE%</script>`,
+    });
+    const result = await page.evaluate(() => [
+      Object.getOwnPropertyDescriptor(navigator, 'canShare'),
+      (navigator.share as unknown as () => string)(),
+      navigator.standalone,
+    ]);
+    expect(result).toEqual([undefined, 'page', true]);
+  });
 });
 
 describe('the safe-area reset', () => {

@@ -2,7 +2,8 @@
  * The script injected at document start into every main-frame page: a
  * push-service object behind `OneSignalDeferred` whose login, logout and
  * permission request reach the native handlers, `navigator.standalone`,
- * `navigator.share` through the native share sheet, and zero safe-area margins
+ * `navigator.share` through the native share sheet with `navigator.canShare`
+ * beside it, and zero safe-area margins
  * (the app paints the system-bar bands itself).
  */
 import { PAGE_BRIDGE } from '../platform/web_view';
@@ -106,6 +107,15 @@ const CLOSING = `
         var text = [d.text, d.url].filter(function (part) { return part; }).join(' ');
         var title = d.title ? d.title : '';
         return call('share', text, title);
+      }
+    });
+    // Only beside the share it answers for: true when share would send a text or a
+    // title, and no files, which the sheet does not take.
+    Object.defineProperty(navigator, 'canShare', {
+      value: function (d) {
+        if (typeof d !== 'object' || d === null) return false;
+        if (d.files !== undefined && d.files !== null && d.files.length !== 0) return false;
+        return Boolean(d.text || d.url || d.title);
       }
     });
   } catch (e) {}
