@@ -1,5 +1,9 @@
 /* eslint-env browser */
-/* Zelvora web app, selling page: the photo of the listing, shown once chosen. */
+/* Zelvora web app, selling page: the photo of the listing, shown once chosen.
+ * In the app, a plain <input type="file"> is all a page needs: on Android the web
+ * view opens the system's chooser (the camera among its choices for accept="image/*"),
+ * in the preview a chooser sheet on the device page; the page reads input.files as
+ * in any browser (docs/web-pages.md, "File inputs"). */
 (function () {
   'use strict';
 
