@@ -49,7 +49,7 @@ if [ "$reuse" = false ] || [ ! -d "$build/stub-classes" ]; then
     --classpath "$json_jar"
   find "$build/stubs" -name '*.java' | sort >"$build/stubs.list"
   # The stubs are generated: their own warnings (raw types of the erased API dump) say nothing.
-  javac -nowarn -XDsuppressNotes -proc:none -encoding UTF-8 -classpath "$json_jar" -d "$build/stub-classes" @"$build/stubs.list"
+  javac -nowarn -XDsuppressNotes -proc:none --release 17 -encoding UTF-8 -classpath "$json_jar" -d "$build/stub-classes" @"$build/stubs.list"
 fi
 
 out="$(mktemp -d "$build/extension.XXXXXX")"
@@ -60,7 +60,8 @@ if [ ${#sources[@]} -eq 0 ]; then
   echo "No Java sources in $src" >&2
   exit 1
 fi
-# Deprecation is left out of -Werror: some settings the shell needs are deprecated on recent Android.
-javac -proc:none -encoding UTF-8 -Xlint:all,-deprecation -Werror \
+# Java 17, the level the React Native Gradle plugin compiles Android code at. Deprecation is
+# left out of -Werror: some settings the shell needs are deprecated on recent Android.
+javac -proc:none --release 17 -encoding UTF-8 -Xlint:all,-deprecation -Werror \
   -classpath "$build/stub-classes:$json_jar" -d "$out" "${sources[@]}"
 echo "java check: ${#sources[@]} files of $src compile against the declared signatures"
