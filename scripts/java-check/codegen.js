@@ -18,7 +18,12 @@ const schema = new TypeScriptParser().parseFile(
   join(library, codegenConfig.jsSrcsDir, 'RNCWebViewNativeComponent.ts'),
 );
 for (const generate of ['generatePropsJavaInterface', 'generatePropsJavaDelegate']) {
-  for (const [file, text] of allGenerators[generate](codegenConfig.name, schema, undefined, false)) {
+  for (const [file, text] of allGenerators[generate](
+    codegenConfig.name,
+    schema,
+    undefined,
+    false,
+  )) {
     const path = join(outDir, file.replace(/^java\//, ''));
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, text);
