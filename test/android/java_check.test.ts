@@ -101,6 +101,14 @@ const mutations: Mutation[] = [
     /attempting to assign weaker access privileges; was public/,
   ],
   [
+    // Kotlin's override keeps the access of what it overrides: React Native's protected one.
+    'a Kotlin override without its own access modifier overridden as private',
+    'ShellWebViewManager.java',
+    /public void addEventEmitters\(/,
+    'private void addEventEmitters(',
+    /attempting to assign weaker access privileges; was protected/,
+  ],
+  [
     'a public method of the Kotlin manager overridden as protected',
     'ShellWebViewManager.java',
     /public void postMessage\(/,
