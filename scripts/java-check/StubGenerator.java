@@ -779,7 +779,8 @@ public class StubGenerator {
             Matcher cm = KT_CLASS.matcher(chunk);
             int classAt = -1;
             while (cm.find()) classAt = cm.start();
-            Matcher mm = KT_MEMBER.matcher(chunk);
+            // The parameters of a primary constructor (val x: T) are no members of the enclosing body.
+            Matcher mm = KT_MEMBER.matcher(blankParentheses(chunk));
             int lastMemberAt = -1;
             while (mm.find()) lastMemberAt = mm.start();
             boolean companion = Pattern.compile("\\bcompanion\\s+object\\b[^{]*$").matcher(chunk).find();
@@ -802,6 +803,19 @@ public class StubGenerator {
                 readKotlinClass(cm, chunk.substring(cm.end()), scope, outerPath, origin);
             }
         }
+    }
+
+    /** The text with what is inside parentheses blanked, lengths kept. */
+    static String blankParentheses(String text) {
+        StringBuilder b = new StringBuilder(text);
+        int depth = 0;
+        for (int i = 0; i < b.length(); i++) {
+            char c = b.charAt(i);
+            if (c == ')') depth--;
+            if (depth > 0 && c != '\n') b.setCharAt(i, ' ');
+            if (c == '(') depth++;
+        }
+        return b.toString();
     }
 
     static Runnable chain(Runnable a, Runnable b) {

@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -16,11 +17,18 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const ROOT = join(__dirname, '../..');
 const EXTENSION = join(ROOT, 'android/app/src/main/java/com/zelvora/app/webview');
 const CHECK = join(ROOT, 'scripts/java-check/run.sh');
+const LIBRARY = join(ROOT, 'node_modules/react-native-webview/android/src/main/java');
+
+/** The files under `dir`, as paths relative to it. */
+const walk = (dir: string, prefix = ''): string[] =>
+  readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap(entry =>
+    entry.isDirectory() ? walk(dir, join(prefix, entry.name)) : [join(prefix, entry.name)],
+  );
 
 let work: string;
 
@@ -59,6 +67,30 @@ test('the extension as it is compiles against the declared signatures', () => {
   expect(result.output).toMatch(/java check: \d+ files/);
   expect(result.status).toBe(0);
 }, 120000);
+
+// Nothing of the library may vanish unnoticed: each of its classes is either in the stubs or
+// in the list of what was left out, with the undeclared type that kept it out.
+test('every class of the library is in the stubs or listed as left out', () => {
+  const stubs = join(work, 'build', 'stubs');
+  const leftOut = readFileSync(join(stubs, 'left-out.txt'), 'utf8');
+  // Top-level declarations start a line; Kotlin's internal ones are not the library's API.
+  const declaration =
+    /^(?:(?:public|open|abstract|final|data|sealed|enum|annotation)\s+)*(?:class|interface|object|@interface)\s+(\w+)/gm;
+  const classes = walk(LIBRARY)
+    .filter(file => /\.(java|kt)$/.test(file))
+    .flatMap(file =>
+      [...readFileSync(join(LIBRARY, file), 'utf8').matchAll(declaration)].map(([, name]) =>
+        join(dirname(file), name),
+      ),
+    );
+  expect(classes).toContain('com/reactnativecommunity/webview/events/TopOpenWindowEvent');
+  const unaccounted = classes.filter(
+    name =>
+      !existsSync(join(stubs, `${name}.java`)) &&
+      !leftOut.includes(`${name.replace(/\//g, '.')} (class)`),
+  );
+  expect(unaccounted).toEqual([]);
+});
 
 type Mutation = [what: string, file: string, from: RegExp, to: string, javac: RegExp];
 
