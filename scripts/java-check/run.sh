@@ -62,6 +62,11 @@ if [ ${#sources[@]} -eq 0 ]; then
 fi
 # Java 17, the level the React Native Gradle plugin compiles Android code at. Deprecation is
 # left out of -Werror: some settings the shell needs are deprecated on recent Android.
-javac -proc:none --release 17 -encoding UTF-8 -Xlint:all,-deprecation -Werror \
-  -classpath "$build/stub-classes:$json_jar" -d "$out" "${sources[@]}"
+if ! javac -proc:none --release 17 -encoding UTF-8 -Xlint:all,-deprecation -Werror \
+  -classpath "$build/stub-classes:$json_jar" -d "$out" "${sources[@]}"; then
+  echo "java check failed. A missing Android member is declared in $decl/android.decl;" \
+    "declarations of the library and React Native left out for naming an undeclared type" \
+    "are listed in $build/stubs/left-out.txt." >&2
+  exit 1
+fi
 echo "java check: ${#sources[@]} files of $src compile against the declared signatures"
