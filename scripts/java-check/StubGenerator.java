@@ -953,7 +953,10 @@ public class StubGenerator {
             String after = body.substring(mm.end());
             if (mm.group(2).equals("fun")) {
                 if (!after.trim().startsWith("(")) continue; // an extension function or a function type
-                if (companion && !mods.contains("@JvmStatic")) continue;
+                if (companion && !mods.contains("@JvmStatic")) {
+                    leftOut.add(cls.canonical() + ".Companion." + mm.group(3) + ": a companion member (not declared here)");
+                    continue;
+                }
                 int open = after.indexOf('(');
                 int close = matching(after, open, '(', ')');
                 String tail = after.substring(close + 1);

@@ -1,10 +1,12 @@
-// Writes the Java that React Native's codegen makes from the web view library's
-// component spec (the view manager's interface and delegate), as an app build
-// would, so that the library's Kotlin manager can be declared against it.
+// Writes the Java that React Native's codegen makes from the web view library's specs, as an
+// app build does: the view manager's interface and delegate, and the native module's base
+// class. The library's classes are declared against them.
 'use strict';
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
-const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
+const {
+  combineSchemasInFileList,
+} = require('@react-native/codegen/lib/cli/combine/combine-js-to-schema');
 const { allGenerators } = require('@react-native/codegen/lib/generators/RNCodegen');
 
 const [outDir] = process.argv.slice(2);
@@ -14,16 +16,20 @@ if (!outDir) {
 }
 const library = dirname(require.resolve('react-native-webview/package.json'));
 const { codegenConfig } = require(join(library, 'package.json'));
-const schema = new TypeScriptParser().parseFile(
-  join(library, codegenConfig.jsSrcsDir, 'RNCWebViewNativeComponent.ts'),
+const schema = combineSchemasInFileList(
+  [join(library, codegenConfig.jsSrcsDir)],
+  'android',
+  undefined,
+  codegenConfig.name,
 );
-for (const generate of ['generatePropsJavaInterface', 'generatePropsJavaDelegate']) {
-  for (const [file, text] of allGenerators[generate](
-    codegenConfig.name,
-    schema,
-    undefined,
-    false,
-  )) {
+const generators = [
+  ['generatePropsJavaInterface', undefined],
+  ['generatePropsJavaDelegate', undefined],
+  ['generateModuleJavaSpec', codegenConfig.android.javaPackageName],
+];
+for (const [generate, packageName] of generators) {
+  const files = allGenerators[generate](codegenConfig.name, schema, packageName, false);
+  for (const [file, text] of files) {
     const path = join(outDir, file.replace(/^java\//, ''));
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, text);
