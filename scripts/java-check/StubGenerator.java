@@ -928,7 +928,7 @@ public class StubGenerator {
                     if (!pm.find()) throw new IllegalArgumentException("Cannot read the parameter " + p + " of " + cls.canonical());
                     ctor.params.add(new Param(parseType(kotlinType(pm.group(4), true)), pm.group(3)));
                     if (pm.group(2) != null && !pm.group(1).contains("private") && !pm.group(1).contains("internal")) {
-                        addKotlinProperty(cls, pm.group(1), pm.group(2), pm.group(3), pm.group(4), inner, false);
+                        addKotlinProperty(cls, pm.group(1), pm.group(2), pm.group(3), pm.group(4), inner);
                     }
                 }
                 add(cls, ctor, inner, ctorMissing);
@@ -1010,13 +1010,13 @@ public class StubGenerator {
                     }
                     add(cls, f, scope, Set.of());
                 } else if (!companion) {
-                    addKotlinProperty(cls, mm.group(1), mm.group(2), mm.group(3), type.group(1), scope, true);
+                    addKotlinProperty(cls, mm.group(1), mm.group(2), mm.group(3), type.group(1), scope);
                 }
             }
         }
     }
 
-    void addKotlinProperty(Cls cls, String modText, String valOrVar, String name, String type, Scope scope, boolean inBody) {
+    void addKotlinProperty(Cls cls, String modText, String valOrVar, String name, String type, Scope scope) {
         Set<String> mods = kotlinModifiers(modText);
         String cap = Character.toUpperCase(name.charAt(0)) + name.substring(1);
         Member get = new Member();
