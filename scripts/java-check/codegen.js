@@ -1,6 +1,7 @@
-// Writes the Java that React Native's codegen makes from the web view library's specs, as an
-// app build does: the view manager's interface and delegate, and the native module's base
-// class. The library's classes are declared against them.
+// Writes the Java that React Native's codegen makes from the web view library's TypeScript
+// declarations of its native component and module, as an app build does: the view manager's
+// interface and delegate, and the native module's base class. The library's classes are
+// declared against them.
 'use strict';
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');

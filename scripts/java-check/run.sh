@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Compiles the web view extension's Java against signature-only classes of everything it
 # builds on, since no Android SDK is at hand: the web view library (its Java sources, its
-# Kotlin classes by their declarations, the codegen output of its component spec), React
+# Kotlin classes by their declarations, the codegen output of its TypeScript declarations), React
 # Native's published API dump, androidx.webkit and the Android members declared in
 # declarations/, and Debian's org.json. Fails on a wrong override, a narrowed visibility, a
 # missing member or a misspelled field, as an app build would.
