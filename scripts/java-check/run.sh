@@ -1,0 +1,72 @@
+#!/usr/bin/env bash
+# Compiles the web view extension's Java against signature-only classes of everything it
+# builds on, since no Android SDK is at hand: the web view library (its Java sources, its
+# Kotlin classes by their declarations, the codegen output of its TypeScript declarations), React
+# Native's published API dump, androidx.webkit and the Android members declared in
+# declarations/, and Debian's org.json. Fails on a wrong override, a narrowed visibility, a
+# missing member or a misspelled field, as an app build would.
+#
+#   scripts/java-check/run.sh [--build DIR] [--reuse-stubs] [SOURCE_DIR]
+#
+# SOURCE_DIR defaults to the app's extension; DIR (default build/java-check) holds the
+# generated stubs, their classes and the compiled extension. --reuse-stubs compiles against
+# the stubs already in DIR.
+set -euo pipefail
+here="$(cd "$(dirname "$0")" && pwd)"
+root="$(cd "$here/../.." && pwd)"
+build="$root/build/java-check"
+reuse=false
+src="$root/android/app/src/main/java/com/zelvora/app/webview"
+while [ $# -gt 0 ]; do
+  case "$1" in
+    --build) build="$2"; shift 2 ;;
+    --reuse-stubs) reuse=true; shift ;;
+    -*) echo "Unknown option $1" >&2; exit 2 ;;
+    *) src="$1"; shift ;;
+  esac
+done
+
+json_jar="${ORG_JSON_JAR:-/usr/share/java/json-android.jar}"
+if [ ! -f "$json_jar" ]; then
+  echo "No org.json at $json_jar: install Debian's libandroid-json-org-java or set ORG_JSON_JAR." >&2
+  exit 1
+fi
+command -v javac >/dev/null || { echo "No javac: install a JDK (17 or later)." >&2; exit 1; }
+
+library="$root/node_modules/react-native-webview/android/src/main/java"
+react_native_api="$root/node_modules/react-native/ReactAndroid/api/ReactAndroid.api"
+decl="$here/declarations"
+
+if [ "$reuse" = false ] || [ ! -d "$build/stub-classes" ]; then
+  rm -rf "$build/codegen" "$build/stubs" "$build/stub-classes"
+  mkdir -p "$build"
+  node "$here/codegen.js" "$build/codegen"
+  java "$here/StubGenerator.java" "$build/stubs" \
+    --java "$library" --java "$build/codegen" --kotlin "$library" \
+    --api "$react_native_api" \
+    --declared "$decl/android.decl" --declared "$decl/androidx-webkit-1.14.0.decl" \
+    --declared "$decl/libraries.decl" \
+    --classpath "$json_jar"
+  find "$build/stubs" -name '*.java' | sort >"$build/stubs.list"
+  # The stubs are generated: their own warnings (raw types of the erased API dump) say nothing.
+  javac -nowarn -XDsuppressNotes -proc:none --release 17 -encoding UTF-8 -classpath "$json_jar" -d "$build/stub-classes" @"$build/stubs.list"
+fi
+
+out="$(mktemp -d "$build/extension.XXXXXX")"
+trap 'rm -rf "$out"' EXIT
+shopt -s nullglob
+sources=("$src"/*.java)
+if [ ${#sources[@]} -eq 0 ]; then
+  echo "No Java sources in $src" >&2
+  exit 1
+fi
+# Java 17, the level the React Native Gradle plugin compiles Android code at. Deprecation is
+# left out of -Werror: some settings the shell needs are deprecated on recent Android.
+if ! javac -proc:none --release 17 -encoding UTF-8 -Xlint:all,-deprecation -Werror \
+  -classpath "$build/stub-classes:$json_jar" -d "$out" "${sources[@]}"; then
+  echo "java check failed. A missing Android member is declared in $decl/android.decl;" \
+    "declarations of the library and React Native left out for naming an undeclared type" \
+    "are listed in $build/stubs/left-out.txt." >&2
+  exit 1
+fi
+echo "java check: ${#sources[@]} files of $src compile against the declared signatures"
