@@ -328,14 +328,14 @@ describe('page bridge', () => {
     else expect(sent[0]).toContain(`"doc1", 7, ${reply[0]}`);
   });
 
-  test('unknown handlers fail, and messages that are no calls get no answer', async () => {
+  test('a call to no handler completes with no value, and messages that are no calls get no answer', async () => {
     await startApp();
     await fire('onMessage', pageMessage('nope', []));
     for (const data of ['', 'not json', '{"bridge":"x y","id":1,"name":"share","args":[]}', '[]']) {
       await fire('onMessage', { url: ORIGIN, isMainFrame: true, data });
     }
     const sent = commands.injectJavaScript.mock.calls.map(c => c[1]).filter(s => /Reply/.test(s));
-    expect(sent).toEqual([replyScript('doc1', 7, false, 'no handler named nope')]);
+    expect(sent).toEqual([replyScript('doc1', 7, true, undefined)]);
   });
 
   test('a share without a subject gives the sheet none', async () => {
