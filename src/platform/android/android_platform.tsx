@@ -21,6 +21,7 @@ export const LAUNCH_LINK_WAIT_MS = 1000;
 /**
  * Renders the shell's root once the launch link is known, so that the shell
  * reads it synchronously when it starts. The launch screen covers the wait.
+ * Each mount is a new activity's start, with its own launch link.
  */
 function LaunchGate({
   os,
@@ -38,7 +39,7 @@ function LaunchGate({
       setReady(true);
     };
     const timer = setTimeout(open, LAUNCH_LINK_WAIT_MS);
-    os.start().then(open, open);
+    os.startRoot().then(open, open);
     return () => clearTimeout(timer);
   }, [os]);
   if (!ready) return null;
@@ -49,9 +50,7 @@ export function createAndroidPlatform(appName: string, config: ShellConfig): Pla
   const os = createAndroidOperatingSystem();
   return {
     // The native bindings are there when the bundle runs; links are listened to from here on.
-    ready: () => {
-      os.start().catch(() => {});
-    },
+    ready: () => os.listen(),
     runRoot: root => {
       AppRegistry.registerComponent(appName, () => () => <LaunchGate os={os} root={root} />);
     },
