@@ -128,22 +128,28 @@ function parseAuthority(
   };
 }
 
+/**
+ * RFC 3986 IPv6address: at most one "::", which stands for at least one group of zeros;
+ * 16-bit groups, of which the last two may be written as an IPv4 address, and only at the
+ * very end of the text (never before "::").
+ */
 function isIpv6(text: string): boolean {
-  const halves = text.split('::');
+  const halves = text.split('::', 3);
   if (halves.length > 2) return false;
-  const groups = (half: string) => (half === '' ? [] : half.split(':'));
-  const head = groups(halves[0]);
-  const tail = halves.length === 2 ? groups(halves[1]) : [];
-  const all = [...head, ...tail];
+  const elided = halves.length === 2;
   let width = 0;
-  for (let i = 0; i < all.length; i++) {
-    const last = i === all.length - 1;
-    if (last && IPV4.test(all[i])) width += 2;
-    else if (H16.test(all[i])) width += 1;
-    else return false;
+  for (let h = 0; h < halves.length; h++) {
+    if (halves[h] === '') continue;
+    const groups = halves[h].split(':', 9);
+    const endsText = h === halves.length - 1;
+    for (let i = 0; i < groups.length; i++) {
+      if (endsText && i === groups.length - 1 && IPV4.test(groups[i])) width += 2;
+      else if (H16.test(groups[i])) width += 1;
+      else return false;
+      if (width > 8) return false;
+    }
   }
-  // "::" stands for at least one group of zeros.
-  return halves.length === 2 ? width <= 7 : width === 8;
+  return elided ? width <= 7 : width === 8;
 }
 
 /** Lower-cases ASCII letters only: schemes and host names are ASCII. */
