@@ -1,8 +1,8 @@
 /**
  * The link rules on long input: each rule on inputs of 2 MiB (Chromium's limit
- * on a URL's length) and of a hundredth of that, the same text repeated. Prints
- * the time per MiB on the long input and the ratio of the long input's time to
- * the short one's: near 100 while the work grows linearly with the input.
+ * on a URL's length), of half and of a hundredth of that, the same text repeated.
+ * Prints the time per MiB on the long input and the ratios of the long input's
+ * time to the others': near 100 and 2 while the work grows linearly with the input.
  */
 import {
   pwaUrlForLink,
@@ -25,15 +25,19 @@ function sized(head: string, unit: string, length: number): string {
 }
 
 const ORIGIN = ZELVORA_CONFIG.appOrigin;
-// Each shape leans on another part of the parser.
+// Each shape leans on another part of the parser: the first two are long links as they
+// come (allowed characters and escapes in canonical form), the others make it work.
 const URL_SHAPES: readonly [shape: string, head: string, unit: string][] = [
-  ['segments and dot segments', `${ORIGIN}/p/`, 'seg/./a/../b/'],
-  ['escapes and stray characters', `${ORIGIN}/p/`, '%7e%c3%a9%41x %|é"<>%zz'],
-  ['query and fragment', `${ORIGIN}/p/x?`, 'a=%20b&c=d|e#f '],
+  ['plain path', `${ORIGIN}/p/`, 'abc-123_x~%C3%A9%2F'],
+  ['plain query', `${ORIGIN}/p/x?`, 'q=AbCd0123+/=&utm=%20x'],
+  ['dot segments', `${ORIGIN}/p/`, 'seg/./a/../b/'],
+  ['escapes to normalise, stray characters', `${ORIGIN}/p/`, '%7e%c3%a9%41x %|é"<>%zz'],
+  ['stray characters in query and fragment', `${ORIGIN}/p/x?`, 'a=%20b&c=d|e#f '],
 ];
 const REF_SHAPES: readonly [shape: string, unit: string][] = [
   ['ASCII', 'ab c/d?e'],
-  ['non-ASCII', 'é€😀\uD800x'],
+  ['non-ASCII', 'é€😀x'],
+  ['unpaired surrogates', 'é\uD800x\uDC00'],
 ];
 
 type Rule = (input: string) => unknown;
@@ -55,33 +59,26 @@ function time(rule: Rule, input: string, times: number): number {
 }
 
 it('link rules on long input', () => {
+  // Each sample runs the same amount of text: the short inputs are run repeatedly.
+  const sizes = [LONG, LONG / 2, SHORT];
   for (const [name, rule, shapes] of rules) {
     for (const [shape, head, unit] of shapes) {
-      const long = sized(head, unit, LONG);
-      const short = sized(head, unit, SHORT);
-      // The short input is run 100 times per sample: the same amount of text.
-      const repeat = LONG / SHORT;
-      for (let i = 0; i < WARM_UP; i++) {
-        time(rule, short, repeat);
-        time(rule, long, 1);
-      }
-      const longTimes: number[] = [];
-      const shortTimes: number[] = [];
+      const inputs = sizes.map(size => ({ text: sized(head, unit, size), repeat: LONG / size }));
+      const sample = ({ text, repeat }: (typeof inputs)[number]) =>
+        time(rule, text, repeat) / repeat;
+      for (let i = 0; i < WARM_UP; i++) inputs.forEach(sample);
+      const times: number[][] = sizes.map(() => []);
       for (let round = 0; round < ROUNDS; round++) {
-        // Alternate which side runs first, so that neither always follows the other.
-        if (round % 2 === 0) {
-          shortTimes.push(time(rule, short, repeat) / repeat);
-          longTimes.push(time(rule, long, 1));
-        } else {
-          longTimes.push(time(rule, long, 1));
-          shortTimes.push(time(rule, short, repeat) / repeat);
-        }
+        // Alternate the order, so that no size always follows another.
+        const order = round % 2 === 0 ? [0, 1, 2] : [2, 1, 0];
+        for (const i of order) times[i].push(sample(inputs[i]));
       }
-      const longMs = median(longTimes);
-      const ratio = longMs / median(shortTimes);
+      const [longMs, halfMs, shortMs] = times.map(median);
       report(
-        `links ${name}, ${shape}: ${(longMs / (LONG / 2 ** 20)).toFixed(2)} ms per MiB, ` +
-          `${longMs.toFixed(2)} ms for 2 MiB, time ratio 2 MiB / 20 KiB ${ratio.toFixed(1)}`,
+        `links ${name}, ${shape}: ${(longMs / (LONG / 2 ** 20)).toFixed(2)} ms per MiB ` +
+          `(${longMs.toFixed(2)} ms for 2 MiB); time ratio 2 MiB / 20 KiB ` +
+          `${(longMs / shortMs).toFixed(1)} (linear: 100), 2 MiB / 1 MiB ` +
+          `${(longMs / halfMs).toFixed(2)} (linear: 2)`,
       );
     }
   }
