@@ -216,13 +216,13 @@ const UNRESERVED = /[A-Za-z0-9._~-]/;
 /** For each byte: what its escape normalises to (upper-case hex, or the unreserved character). */
 const NORMAL_ESCAPE: readonly string[] = Array.from({ length: 256 }, (_, byte) => {
   const c = String.fromCharCode(byte);
-  return UNRESERVED.test(c) ? c : '%' + HEX_DIGITS[byte >> 4] + HEX_DIGITS[byte & 15];
+  return UNRESERVED.test(c) ? c : '%' + HEX_DIGITS[Math.floor(byte / 16)] + HEX_DIGITS[byte % 16];
 });
 
 function hexValue(code: number): number {
   if (code >= 0x30 && code <= 0x39) return code - 0x30;
-  const letter = code | 0x20;
-  if (letter >= 0x61 && letter <= 0x66) return letter - 0x61 + 10;
+  if (code >= 0x41 && code <= 0x46) return code - 0x41 + 10;
+  if (code >= 0x61 && code <= 0x66) return code - 0x61 + 10;
   return -1;
 }
 
