@@ -266,41 +266,68 @@ const DOT_SEGMENT = /(?:^|\/)\.\.?(?:\/|$)/;
 
 /**
  * RFC 3986 section 5.2.4, reading the input from an index instead of cutting its
- * front off: each step looks at a few characters and moves on.
+ * front off. The output is a stack of segments kept as ranges of the input (or a
+ * lone "/"), and put together once at the end, where neighbouring ranges join.
  */
 export function removeDotSegments(path: string): string {
   // Without a "." or ".." segment every step moves one segment to the output unchanged.
   if (!path.startsWith('.') && !path.includes('/.')) return path;
   if (!DOT_SEGMENT.test(path)) return path;
-  const output: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let top = 0;
+  const push = (start: number, end: number) => {
+    starts[top] = start;
+    ends[top] = end;
+    top++;
+  };
+  const pop = () => {
+    if (top > 0) top--;
+  };
+  // The last segment when the input ends in "/." or "/..": the input becomes "/".
+  const pushSlash = () => push(-1, -1);
   const end = path.length;
   let at = 0;
+  const moveSegment = () => {
+    const next = path.indexOf('/', at + 1);
+    const segmentEnd = next < 0 ? end : next;
+    push(at, segmentEnd);
+    at = segmentEnd;
+  };
   while (at < end) {
     const left = end - at;
-    if (path.startsWith('../', at)) at += 3;
+    // Most steps move a segment that begins "/" and then anything but ".".
+    if (path[at] === '/' && path[at + 1] !== '.') moveSegment();
+    else if (path.startsWith('../', at)) at += 3;
     else if (path.startsWith('./', at)) at += 2;
     else if (path.startsWith('/./', at)) at += 2;
     else if (left === 2 && path.startsWith('/.', at)) {
-      // The input becomes "/", which is the last segment.
-      output.push('/');
+      pushSlash();
       break;
     } else if (path.startsWith('/../', at)) {
       at += 3;
-      output.pop();
+      pop();
     } else if (left === 3 && path.startsWith('/..', at)) {
-      output.pop();
-      output.push('/');
+      pop();
+      pushSlash();
       break;
     } else if ((left === 1 && path[at] === '.') || (left === 2 && path.startsWith('..', at))) {
       break;
-    } else {
-      const next = path.indexOf('/', at + 1);
-      const segmentEnd = next < 0 ? end : next;
-      output.push(path.slice(at, segmentEnd));
-      at = segmentEnd;
-    }
+    } else moveSegment();
   }
-  return output.join('');
+  const parts: string[] = [];
+  for (let i = 0; i < top; ) {
+    if (starts[i] < 0) {
+      parts.push('/');
+      i++;
+      continue;
+    }
+    const from = starts[i];
+    let to = ends[i++];
+    while (i < top && starts[i] === to) to = ends[i++];
+    parts.push(path.slice(from, to));
+  }
+  return parts.join('');
 }
 
 /**
