@@ -191,6 +191,36 @@ describe('start', () => {
     },
   );
 
+  test.each<[string, () => void, string]>([
+    [
+      'a link',
+      () => listenerOf(Linking.addEventListener, 'url')({ url: 'https://zelvora.test/p/2' }),
+      `${ORIGIN}/p/2`,
+    ],
+    [
+      'a notification tap',
+      () => oneSignal.clickListeners[0]({ notification: { additionalData: { ref: '2' } } }),
+      `${ORIGIN}/ref/2`,
+    ],
+  ])(
+    '%s while a second activity waits for its launch link opens in its page',
+    async (_what, deliver, url) => {
+      const App = runMain(Promise.resolve(null));
+      const first = await render(<App />);
+      await settle();
+      await first.unmount();
+      mocked(Linking.getInitialURL).mockReturnValue(new Promise(() => {}));
+      await render(<App />);
+      await act(async () => deliver());
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      await settle();
+      expect(webView.mounts).toBe(2);
+      expect(commands.loadUrl.mock.calls.map(c => c[1])).toEqual([url]);
+    },
+  );
+
   test('links while running, also one before the shell listens, are opened in the page', async () => {
     const App = runMain(new Promise(() => {}));
     // Delivered before the root has run.
