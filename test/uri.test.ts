@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import * as fastUri from 'fast-uri';
 
 import { parseUri, percentEncode, removeDotSegments } from '../src/shell/uri';
 
@@ -101,6 +102,31 @@ describe('IP literals', () => {
       return;
     }
     expect(uri).toMatchObject({ host: `[${literal.toLowerCase()}]`, port: '8', path: '/p' });
+  });
+});
+
+describe('IP literals, against fast-uri', () => {
+  it('agrees on which IPv6 literals are valid (fast-uri also takes zone ids, which are left out)', () => {
+    const piece = fc.constantFrom(
+      '1',
+      'ab',
+      'ffff',
+      '12345',
+      ':',
+      '::',
+      '.',
+      '1.2.3.4',
+      '255',
+      '01',
+      'g',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { minLength: 1, maxLength: 12 }), pieces => {
+        const url = `https://[${pieces.join('')}]/`;
+        expect(parseUri(url) !== undefined).toBe(fastUri.parse(url).error === undefined);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 
