@@ -65,7 +65,10 @@ const IPV4 =
 const TO_ENCODE = /[^A-Za-z0-9._~!$&'()*+,;=:@/?#%-]|%(?![0-9A-Fa-f]{2})/;
 // A "%" that encodeURI escaped although it began a valid escape of the original text.
 const ESCAPED_ESCAPE = /%25(?=[0-9A-Fa-f]{2})/g;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// A high surrogate with no low one after it, or a low one with no high one before it (the
+// look-behind only after a low surrogate has matched: it is the rare character).
+const LONE_SURROGATE =
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|[\uDC00-\uDFFF](?<![\uD800-\uDBFF][\uDC00-\uDFFF])/g;
 
 /**
  * Where the first of `ends` at or after `from` is, else the end of the text: where a
