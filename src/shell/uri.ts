@@ -262,7 +262,8 @@ function wellFormed(text: string): string {
  */
 function encodeStray(text: string): string {
   if (!TO_ENCODE.test(text)) return text;
-  return encodeURI(wellFormed(text)).replace(ESCAPED_ESCAPE, '%');
+  const encoded = encodeURI(wellFormed(text));
+  return text.includes('%') ? encoded.replace(ESCAPED_ESCAPE, '%') : encoded;
 }
 
 const DOT_SEGMENT = /(?:^|\/)\.\.?(?:\/|$)/;
