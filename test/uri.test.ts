@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+import * as fastUri from 'fast-uri';
+
 import { parseUri, percentEncode, removeDotSegments } from '../src/shell/uri';
 
 describe('parseUri', () => {
@@ -45,6 +48,88 @@ describe('parseUri', () => {
   });
 });
 
+describe('IP literals', () => {
+  // RFC 3986 section 3.2.2: an IPv4 address only in the last 32 bits, "::" once, eight
+  // 16-bit groups in all; no zone id (that grammar has none); IPvFuture is "v", hex, ".", text.
+  it.each<[literal: string, valid: boolean]>([
+    ['::', true],
+    ['::1', true],
+    ['1::', true],
+    ['1:2:3:4:5:6:7:8', true],
+    ['1:2:3:4:5:6:7::', true],
+    ['::2:3:4:5:6:7:8', true],
+    ['1:2:3:4:5:6::8', true],
+    ['ABCD:ef01::0', true],
+    ['1:2:3:4:5:6:1.2.3.4', true],
+    ['1:2:3:4:5::1.2.3.4', true],
+    ['::ffff:1.2.3.4', true],
+    ['::1.2.3.4', true],
+    ['1::255.255.255.255', true],
+    ['1.2.3.4::', false],
+    ['1.2.3.4::1', false],
+    ['1:1.2.3.4::', false],
+    ['::1.2.3.4:1', false],
+    ['1.2.3.4', false],
+    ['1::2::3', false],
+    ['1:2:3:4:5:6:7:8:9', false],
+    ['1:2:3:4:5:6:7:8::', false],
+    ['::1:2:3:4:5:6:7:8', false],
+    ['1:2:3:4:5:6:7', false],
+    ['1:2:3:4:5:6::1.2.3.4', false],
+    ['1:2:3:4:5:6:7:1.2.3.4', false],
+    [':1::', false],
+    ['1:::2', false],
+    [':::', false],
+    ['12345::', false],
+    ['g::', false],
+    ['::1.2.3', false],
+    ['::01.2.3.4', false],
+    ['::256.1.1.1', false],
+    ['', false],
+    ['fe80::1%25eth0', false],
+    ['fe80::1%eth0', false],
+    ['v1.x', true],
+    ['V1A.x:y', true],
+    ["v7.!$&'()*+,;=-._~:", true],
+    ['v.x', false],
+    ['v1.', false],
+    ['v1x', false],
+    ['vg.x', false],
+  ])('[%s] valid: %p', (literal, valid) => {
+    const uri = parseUri(`https://[${literal}]:8/p`);
+    if (!valid) {
+      expect(uri).toBeUndefined();
+      return;
+    }
+    expect(uri).toMatchObject({ host: `[${literal.toLowerCase()}]`, port: '8', path: '/p' });
+  });
+});
+
+describe('IP literals, against fast-uri', () => {
+  it('agrees on which IPv6 literals are valid (fast-uri also takes zone ids, which are left out)', () => {
+    const piece = fc.constantFrom(
+      '1',
+      'ab',
+      'ffff',
+      '12345',
+      ':',
+      '::',
+      '.',
+      '1.2.3.4',
+      '255',
+      '01',
+      'g',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { minLength: 1, maxLength: 12 }), pieces => {
+        const url = `https://[${pieces.join('')}]/`;
+        expect(parseUri(url) !== undefined).toBe(fastUri.parse(url).error === undefined);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+});
+
 describe('removeDotSegments', () => {
   // RFC 3986 section 5.2.4 and the abnormal examples of section 5.4.2.
   it.each([
@@ -60,6 +145,122 @@ describe('removeDotSegments', () => {
     ['../../x', 'x'],
   ])('%s → %s', (input, output) => {
     expect(removeDotSegments(input)).toBe(output);
+  });
+});
+
+describe('against the rules written out character by character', () => {
+  // Section 5.2.4 as written: the input buffer shrinks from its front.
+  function removeDotSegmentsAsWritten(path: string): string {
+    let input = path;
+    const output: string[] = [];
+    while (input.length > 0) {
+      if (input.startsWith('../')) input = input.slice(3);
+      else if (input.startsWith('./')) input = input.slice(2);
+      else if (input.startsWith('/./')) input = input.slice(2);
+      else if (input === '/.') input = '/';
+      else if (input.startsWith('/../')) {
+        input = input.slice(3);
+        output.pop();
+      } else if (input === '/..') {
+        input = '/';
+        output.pop();
+      } else if (input === '.' || input === '..') input = '';
+      else {
+        const next = input.indexOf('/', 1);
+        const segment = next < 0 ? input : input.slice(0, next);
+        output.push(segment);
+        input = input.slice(segment.length);
+      }
+    }
+    return output.join('');
+  }
+
+  // Each character that may not stand in the component, and each "%" that begins no
+  // escape, is percent-encoded as UTF-8 (an unpaired surrogate as U+FFFD).
+  function encodedAsWritten(text: string, allowed: RegExp): string {
+    let out = '';
+    for (let i = 0; i < text.length; i++) {
+      const c = text[i];
+      const code = c.charCodeAt(0);
+      const next = text.charCodeAt(i + 1);
+      if (c === '%') out += /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3)) ? c : '%25';
+      else if (allowed.test(c)) out += c;
+      else if (code >= 0xd800 && code < 0xdc00 && next >= 0xdc00 && next < 0xe000) {
+        out += encodeURIComponent(c + text[i + 1]);
+        i++;
+      } else out += encodeURIComponent(code >= 0xd800 && code < 0xe000 ? '\uFFFD' : c);
+    }
+    return out;
+  }
+
+  // Upper-case hexadecimal in escapes; escapes of unreserved characters decoded.
+  const normalisedAsWritten = (text: string) =>
+    text.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => {
+      const c = String.fromCharCode(parseInt(hex, 16));
+      return /[A-Za-z0-9._~-]/.test(c) ? c : '%' + hex.toUpperCase();
+    });
+
+  const PATH_CHAR = /[A-Za-z0-9._~!$&'()*+,;=:@/-]/;
+  const QUERY_CHAR = /[A-Za-z0-9._~!$&'()*+,;=:@/?-]/;
+  const tricky = fc.constantFrom(
+    ...'%%%4aAfFgG7e2E2f/./..?#[]| "\\^`{}<>~\u0000\u007f\u0080éß€',
+    '\uD83D',
+    '\uDE00',
+    '\uD83D\uDE00',
+  );
+  const text = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 40 }),
+    fc.string({ unit: tricky, maxLength: 40 }),
+  );
+
+  it('removes dot segments alike', () => {
+    const path = fc.string({ unit: fc.constantFrom('/', '.', '..', 'a', 'b'), maxLength: 30 });
+    fc.assert(
+      fc.property(path, p => {
+        expect(removeDotSegments(p)).toBe(removeDotSegmentsAsWritten(p));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('encodes and normalises path, query and fragment alike', () => {
+    fc.assert(
+      fc.property(text, text, text, (path, query, fragment) => {
+        const p = '/' + path.replace(/[?#]/g, '');
+        const q = query.replace(/#/g, '');
+        const uri = parseUri(`https://h${p}?${q}#${fragment}`);
+        expect(uri).toBeDefined();
+        expect(uri!.path).toBe(
+          removeDotSegmentsAsWritten(normalisedAsWritten(encodedAsWritten(p, PATH_CHAR))),
+        );
+        expect(uri!.query).toBe(encodedAsWritten(q, QUERY_CHAR));
+        expect(uri!.fragment).toBe(encodedAsWritten(fragment, QUERY_CHAR));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('normalises and lower-cases escapes in user info and host', () => {
+    const escape = fc
+      .tuple(
+        fc.constantFrom(...'0123456789abcdefABCDEF'),
+        fc.constantFrom(...'0123456789abcdefABCDEF'),
+      )
+      .map(([a, b]) => `%${a}${b}`);
+    const part = fc.string({
+      unit: fc.oneof(escape, fc.constantFrom(...'aZ9-._~!$')),
+      maxLength: 20,
+    });
+    fc.assert(
+      fc.property(part, part, (user, host) => {
+        const uri = parseUri(`https://${user}@${host}/`);
+        expect(uri).toMatchObject({
+          userinfo: normalisedAsWritten(user),
+          host: normalisedAsWritten(host).toLowerCase(),
+        });
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -44,32 +44,83 @@ export const EMPTY_URI: Uri = Object.freeze({
   fragment: undefined,
 });
 
-// RFC 3986 Appendix B.
-const REFERENCE = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#([\s\S]*))?$/;
+// Every rule below runs in time linear in its input, also on a URL of Chromium's
+// length limit (2 MiB): the text is cut at indexes found by single scans, each
+// check is one pass of a regular expression that cannot backtrack far, and the
+// component encodings are the engine's own (encodeURI, encodeURIComponent).
+
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const UNRESERVED = /[A-Za-z0-9._~-]/;
-// pct-encoded / unreserved / sub-delims, plus what each component adds.
-const USERINFO = /^(?:[A-Za-z0-9._~!$&'()*+,;=:-]|%[0-9A-Fa-f]{2})*$/;
-const REG_NAME = /^(?:[A-Za-z0-9._~!$&'()*+,;=-]|%[0-9A-Fa-f]{2})*$/;
+// pct-encoded / unreserved / sub-delims, plus what each component adds: a text belongs
+// to the component when it holds none of the other characters and every "%" begins an escape.
+const NOT_USERINFO = /[^A-Za-z0-9._~!$&'()*+,;=:%-]/;
+const NOT_REG_NAME = /[^A-Za-z0-9._~!$&'()*+,;=%-]/;
+const STRAY_PERCENT = /%(?![0-9A-Fa-f]{2})/;
 const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9._~!$&'()*+,;=:-]+$/;
 const PORT = /^[0-9]*$/;
 const H16 = /^[0-9A-Fa-f]{1,4}$/;
 const IPV4 =
   /^(?:(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])\.){3}(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])$/;
-// Characters that stand as they are in a path (pchar and "/"), a query or a fragment.
-const PATH_CHAR = /[A-Za-z0-9._~!$&'()*+,;=:@/-]/;
-const QUERY_CHAR = /[A-Za-z0-9._~!$&'()*+,;=:@/?-]/;
-const HEX = /^[0-9A-Fa-f]{2}$/;
+// What encodeURI changes: every character that may stand neither in a path nor in a query
+// (those two differ by "?" only), except "#"; and "%", of which only a stray one must change.
+const TO_ENCODE = /[^A-Za-z0-9._~!$&'()*+,;=:@/?#%-]|%(?![0-9A-Fa-f]{2})/;
+// A "%" that encodeURI escaped although it began a valid escape of the original text.
+const ESCAPED_ESCAPE = /%25(?=[0-9A-Fa-f]{2})/g;
+// A high surrogate with no low one after it, or a low one with no high one before it (the
+// look-behind only after a low surrogate has matched: it is the rare character).
+const LONE_SURROGATE =
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|[\uDC00-\uDFFF](?<![\uD800-\uDBFF][\uDC00-\uDFFF])/g;
+
+/**
+ * Where the first of `ends` at or after `from` is, else the end of the text: where a
+ * component ends (RFC 3986 Appendix B). One indexOf per character, each a fast native scan.
+ */
+function endOf(text: string, ends: readonly string[], from: number): number {
+  let end = text.length;
+  for (const c of ends) {
+    const found = text.indexOf(c, from);
+    if (found >= 0 && found < end) end = found;
+  }
+  return end;
+}
+
+const SCHEME_END = [':', '/', '?', '#'];
+const AUTHORITY_END = ['/', '?', '#'];
+const PATH_END = ['?', '#'];
 
 /** Parses `text` as a URI reference; undefined when it is none. */
 export function parseUri(text: string): Uri | undefined {
-  const m = REFERENCE.exec(text);
-  if (!m) return undefined;
-  const [, , rawScheme, , authority, rawPath, , rawQuery, , rawFragment] = m;
-  if (rawScheme !== undefined && !SCHEME.test(rawScheme)) return undefined;
+  text = String(text);
+  let at = 0;
+  let rawScheme: string | undefined;
+  const schemeEnd = endOf(text, SCHEME_END, 0);
+  if (schemeEnd > 0 && text[schemeEnd] === ':') {
+    rawScheme = text.slice(0, schemeEnd);
+    if (!SCHEME.test(rawScheme)) return undefined;
+    at = schemeEnd + 1;
+  }
+  let authority: string | undefined;
+  if (text.startsWith('//', at)) {
+    const authorityEnd = endOf(text, AUTHORITY_END, at + 2);
+    authority = text.slice(at + 2, authorityEnd);
+    at = authorityEnd;
+  }
+  const pathEnd = endOf(text, PATH_END, at);
+  const rawPath = text.slice(at, pathEnd);
+  at = pathEnd;
+  let rawQuery: string | undefined;
+  if (text[at] === '?') {
+    const hash = text.indexOf('#', at + 1);
+    const queryEnd = hash < 0 ? text.length : hash;
+    rawQuery = text.slice(at + 1, queryEnd);
+    at = queryEnd;
+  }
+  const rawFragment = text[at] === '#' ? text.slice(at + 1) : undefined;
+
   // A relative path may not have a ":" in its first segment (it would read as a scheme).
-  if (rawScheme === undefined && authority === undefined && /^[^/]*:/.test(rawPath)) {
-    return undefined;
+  if (rawScheme === undefined && authority === undefined) {
+    const colon = rawPath.indexOf(':');
+    const slash = rawPath.indexOf('/');
+    if (colon >= 0 && (slash < 0 || colon < slash)) return undefined;
   }
   let userinfo: string | undefined;
   let host = '';
@@ -85,9 +136,11 @@ export function parseUri(text: string): Uri | undefined {
     userinfo,
     host,
     port,
-    path: removeDotSegments(normaliseEscapes(encodeStray(rawPath, PATH_CHAR))),
-    query: rawQuery === undefined ? undefined : encodeStray(rawQuery, QUERY_CHAR),
-    fragment: rawFragment === undefined ? undefined : encodeStray(rawFragment, QUERY_CHAR),
+    // encodeURI keeps "?" and "#", which a path cannot hold, and no other character
+    // that a path may not hold; a query cannot hold "#".
+    path: removeDotSegments(normaliseEscapes(encodeStray(rawPath))),
+    query: rawQuery === undefined ? undefined : encodeStray(rawQuery),
+    fragment: rawFragment === undefined ? undefined : encodeStray(rawFragment).replace(/#/g, '%23'),
   };
 }
 
@@ -96,12 +149,16 @@ export function parseUriOrEmpty(text: string): Uri {
   return parseUri(text) ?? EMPTY_URI;
 }
 
+function isComponent(text: string, notAllowed: RegExp): boolean {
+  return !notAllowed.test(text) && !STRAY_PERCENT.test(text);
+}
+
 function parseAuthority(
   authority: string,
 ): { userinfo: string | undefined; host: string; port: string } | undefined {
   const at = authority.lastIndexOf('@');
   const userinfo = at < 0 ? undefined : authority.slice(0, at);
-  if (userinfo !== undefined && !USERINFO.test(userinfo)) return undefined;
+  if (userinfo !== undefined && !isComponent(userinfo, NOT_USERINFO)) return undefined;
   const hostPort = authority.slice(at + 1);
   let host: string;
   let port: string;
@@ -118,7 +175,7 @@ function parseAuthority(
     const colon = hostPort.lastIndexOf(':');
     host = colon < 0 ? hostPort : hostPort.slice(0, colon);
     port = colon < 0 ? '' : hostPort.slice(colon + 1);
-    if (!REG_NAME.test(host)) return undefined;
+    if (!isComponent(host, NOT_REG_NAME)) return undefined;
   }
   if (!PORT.test(port)) return undefined;
   return {
@@ -128,84 +185,153 @@ function parseAuthority(
   };
 }
 
+/**
+ * RFC 3986 IPv6address: at most one "::", which stands for at least one group of zeros;
+ * 16-bit groups, of which the last two may be written as an IPv4 address, and only at the
+ * very end of the text (never before "::").
+ */
 function isIpv6(text: string): boolean {
-  const halves = text.split('::');
+  const halves = text.split('::', 3);
   if (halves.length > 2) return false;
-  const groups = (half: string) => (half === '' ? [] : half.split(':'));
-  const head = groups(halves[0]);
-  const tail = halves.length === 2 ? groups(halves[1]) : [];
-  const all = [...head, ...tail];
+  const elided = halves.length === 2;
   let width = 0;
-  for (let i = 0; i < all.length; i++) {
-    const last = i === all.length - 1;
-    if (last && IPV4.test(all[i])) width += 2;
-    else if (H16.test(all[i])) width += 1;
-    else return false;
+  for (let h = 0; h < halves.length; h++) {
+    if (halves[h] === '') continue;
+    const groups = halves[h].split(':', 9);
+    const endsText = h === halves.length - 1;
+    for (let i = 0; i < groups.length; i++) {
+      if (endsText && i === groups.length - 1 && IPV4.test(groups[i])) width += 2;
+      else if (H16.test(groups[i])) width += 1;
+      else return false;
+      if (width > 8) return false;
+    }
   }
-  // "::" stands for at least one group of zeros.
-  return halves.length === 2 ? width <= 7 : width === 8;
+  return elided ? width <= 7 : width === 8;
 }
 
-/** Lower-cases ASCII letters only: schemes and host names are ASCII. */
+/** Lower-cases a text that the parser has checked to be ASCII (schemes and hosts are). */
 function asciiLower(text: string): string {
-  return text.replace(/[A-Z]+/g, s => s.toLowerCase());
+  return text.toLowerCase();
 }
+
+const HEX_DIGITS = '0123456789ABCDEF';
+const UNRESERVED = /[A-Za-z0-9._~-]/;
+/** For each byte: what its escape normalises to (upper-case hex, or the unreserved character). */
+const NORMAL_ESCAPE: readonly string[] = Array.from({ length: 256 }, (_, byte) => {
+  const c = String.fromCharCode(byte);
+  return UNRESERVED.test(c) ? c : '%' + HEX_DIGITS[Math.floor(byte / 16)] + HEX_DIGITS[byte % 16];
+});
+
+function hexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (code >= 0x41 && code <= 0x46) return code - 0x41 + 10;
+  if (code >= 0x61 && code <= 0x66) return code - 0x61 + 10;
+  return -1;
+}
+
+// The escapes that normalisation changes: those with a lower-case hexadecimal digit, and
+// those of unreserved characters (- . 0-9 A-Z _ a-z ~).
+const ESCAPE_TO_NORMALISE =
+  /%(?:[a-f][0-9A-Fa-f]|[0-9A-F][a-f]|2[DE]|3[0-9]|[46][1-9A-F]|[57][0-9A]|5F|7E)/g;
 
 /** Upper-case hexadecimal in escapes; escapes of unreserved characters decoded. */
 function normaliseEscapes(text: string): string {
-  return text.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => {
-    const c = String.fromCharCode(parseInt(hex, 16));
-    return UNRESERVED.test(c) ? c : '%' + hex.toUpperCase();
-  });
+  if (!text.includes('%')) return text;
+  ESCAPE_TO_NORMALISE.lastIndex = 0;
+  let found = ESCAPE_TO_NORMALISE.exec(text);
+  if (!found) return text;
+  let out = '';
+  let copied = 0;
+  for (; found; found = ESCAPE_TO_NORMALISE.exec(text)) {
+    const at = found.index;
+    const byte = hexValue(text.charCodeAt(at + 1)) * 16 + hexValue(text.charCodeAt(at + 2));
+    out += text.slice(copied, at) + NORMAL_ESCAPE[byte];
+    copied = at + 3;
+  }
+  return out + text.slice(copied);
+}
+
+/** `text` with each unpaired surrogate replaced by U+FFFD, so that it has a UTF-8 form. */
+function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
 /**
- * Percent-encodes every character that may not stand in the component, and a
+ * Percent-encodes every character that may not stand in a path or a query, and a
  * "%" that begins no escape; valid escapes and allowed characters are kept.
  */
-function encodeStray(text: string, allowed: RegExp): string {
-  let out = '';
-  let stray = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    const ok = c === '%' ? HEX.test(text.slice(i + 1, i + 3)) : allowed.test(c);
-    if (ok) {
-      out += percentEncode(stray) + c;
-      stray = '';
-    } else if (c === '%') {
-      out += percentEncode(stray) + '%25';
-      stray = '';
-    } else {
-      stray += c;
-    }
-  }
-  return out + percentEncode(stray);
+function encodeStray(text: string): string {
+  if (!TO_ENCODE.test(text)) return text;
+  const encoded = encodeURI(wellFormed(text));
+  return text.includes('%') ? encoded.replace(ESCAPED_ESCAPE, '%') : encoded;
 }
 
-/** RFC 3986 section 5.2.4. */
+const DOT_SEGMENT = /(?:^|\/)\.\.?(?:\/|$)/;
+
+/**
+ * RFC 3986 section 5.2.4, reading the input from an index instead of cutting its
+ * front off. The output is a stack of segments kept as ranges of the input (or a
+ * lone "/"), and put together once at the end, where neighbouring ranges join.
+ */
 export function removeDotSegments(path: string): string {
-  let input = path;
-  const output: string[] = [];
-  while (input.length > 0) {
-    if (input.startsWith('../')) input = input.slice(3);
-    else if (input.startsWith('./')) input = input.slice(2);
-    else if (input.startsWith('/./')) input = input.slice(2);
-    else if (input === '/.') input = '/';
-    else if (input.startsWith('/../')) {
-      input = input.slice(3);
-      output.pop();
-    } else if (input === '/..') {
-      input = '/';
-      output.pop();
-    } else if (input === '.' || input === '..') input = '';
-    else {
-      const next = input.indexOf('/', 1);
-      const segment = next < 0 ? input : input.slice(0, next);
-      output.push(segment);
-      input = input.slice(segment.length);
-    }
+  // Without a "." or ".." segment every step moves one segment to the output unchanged.
+  if (!path.startsWith('.') && !path.includes('/.')) return path;
+  if (!DOT_SEGMENT.test(path)) return path;
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let top = 0;
+  const push = (start: number, end: number) => {
+    starts[top] = start;
+    ends[top] = end;
+    top++;
+  };
+  const pop = () => {
+    if (top > 0) top--;
+  };
+  // The last segment when the input ends in "/." or "/..": the input becomes "/".
+  const pushSlash = () => push(-1, -1);
+  const end = path.length;
+  let at = 0;
+  const moveSegment = () => {
+    const next = path.indexOf('/', at + 1);
+    const segmentEnd = next < 0 ? end : next;
+    push(at, segmentEnd);
+    at = segmentEnd;
+  };
+  while (at < end) {
+    const left = end - at;
+    // Most steps move a segment that begins "/" and then anything but ".".
+    if (path[at] === '/' && path[at + 1] !== '.') moveSegment();
+    else if (path.startsWith('../', at)) at += 3;
+    else if (path.startsWith('./', at)) at += 2;
+    else if (path.startsWith('/./', at)) at += 2;
+    else if (left === 2 && path.startsWith('/.', at)) {
+      pushSlash();
+      break;
+    } else if (path.startsWith('/../', at)) {
+      at += 3;
+      pop();
+    } else if (left === 3 && path.startsWith('/..', at)) {
+      pop();
+      pushSlash();
+      break;
+    } else if ((left === 1 && path[at] === '.') || (left === 2 && path.startsWith('..', at))) {
+      break;
+    } else moveSegment();
   }
-  return output.join('');
+  const parts: string[] = [];
+  for (let i = 0; i < top; ) {
+    if (starts[i] < 0) {
+      parts.push('/');
+      i++;
+      continue;
+    }
+    const from = starts[i];
+    let to = ends[i++];
+    while (i < top && starts[i] === to) to = ends[i++];
+    parts.push(path.slice(from, to));
+  }
+  return parts.join('');
 }
 
 /**
@@ -215,10 +341,5 @@ export function removeDotSegments(path: string): string {
  * an unpaired surrogate is encoded as U+FFFD.
  */
 export function percentEncode(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) as number;
-    out += encodeURIComponent(cp >= 0xd800 && cp <= 0xdfff ? '\uFFFD' : ch);
-  }
-  return out;
+  return encodeURIComponent(wellFormed(text));
 }

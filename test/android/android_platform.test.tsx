@@ -131,6 +131,105 @@ describe('start', () => {
     expect(webView.props.source).toEqual({ uri: `${ORIGIN}/` });
   });
 
+  test('a launch link that comes after the wait is opened as a link of the running app', async () => {
+    let answer: (url: string) => void = () => {};
+    const App = runMain(new Promise(resolve => (answer = resolve)));
+    await render(<App />);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/` });
+    await act(async () => answer('https://zelvora.test/p/late'));
+    await settle();
+    expect(commands.loadUrl.mock.calls.map(c => c[1])).toEqual([`${ORIGIN}/p/late`]);
+  });
+
+  // Android 7-11: the back button finishes the activity and keeps the process; reopening the
+  // app creates a new activity, which shows the launch screen again and mounts a new root.
+  test.each<[string, boolean, string | null, string, 'load' | 'timer']>([
+    [
+      'after a first that loaded, at its first load',
+      true,
+      'https://zelvora.test/v/2',
+      '/v/2',
+      'load',
+    ],
+    ['after a first that never loaded, at its own timer', false, null, '/', 'timer'],
+  ])(
+    'a second activity in the same process opens its own link and loses its splash %s',
+    async (_when, firstLoads, secondLink, secondPath, release) => {
+      const { hide } = bootSplashModule.default;
+      const finishLoad = async (url: string) => {
+        await fire('onLoad', { url });
+        await act(async () => {
+          jest.advanceTimersByTime(0);
+        });
+      };
+      const App = runMain(Promise.resolve('https://zelvora.test/p/first'));
+      const first = await render(<App />);
+      await settle();
+      expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/first` });
+      if (firstLoads) await finishLoad(`${ORIGIN}/p/first`);
+      const releasedByFirst = firstLoads ? 1 : 0;
+      expect(hide).toHaveBeenCalledTimes(releasedByFirst);
+      // The first activity closes 5 seconds in.
+      await act(async () => {
+        jest.advanceTimersByTime(5000);
+      });
+      await first.unmount();
+
+      mocked(Linking.getInitialURL).mockReturnValue(Promise.resolve(secondLink));
+      await render(<App />);
+      await settle();
+      expect(webView.props.source).toEqual({ uri: ORIGIN + secondPath });
+      expect(webView.mounts).toBe(2);
+      // The first activity's timer is due now; it must not take the second one's splash.
+      await act(async () => {
+        jest.advanceTimersByTime(3000);
+      });
+      expect(hide).toHaveBeenCalledTimes(releasedByFirst);
+      if (release === 'load') await finishLoad(ORIGIN + secondPath);
+      else
+        await act(async () => {
+          jest.advanceTimersByTime(5000);
+        });
+      expect(hide).toHaveBeenCalledTimes(releasedByFirst + 1);
+      // Links now reach the second activity's page.
+      listenerOf(Linking.addEventListener, 'url')({ url: 'https://zelvora.test/ref/now' });
+      expect(commands.loadUrl.mock.calls.map(c => c[1])).toEqual([`${ORIGIN}/ref/now`]);
+    },
+  );
+
+  test.each<[string, () => void, string]>([
+    [
+      'a link',
+      () => listenerOf(Linking.addEventListener, 'url')({ url: 'https://zelvora.test/p/2' }),
+      `${ORIGIN}/p/2`,
+    ],
+    [
+      'a notification tap',
+      () => oneSignal.clickListeners[0]({ notification: { additionalData: { ref: '2' } } }),
+      `${ORIGIN}/ref/2`,
+    ],
+  ])(
+    '%s while a second activity waits for its launch link opens in its page',
+    async (_what, deliver, url) => {
+      const App = runMain(Promise.resolve(null));
+      const first = await render(<App />);
+      await settle();
+      await first.unmount();
+      mocked(Linking.getInitialURL).mockReturnValue(new Promise(() => {}));
+      await render(<App />);
+      await act(async () => deliver());
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      await settle();
+      expect(webView.mounts).toBe(2);
+      expect(commands.loadUrl.mock.calls.map(c => c[1])).toEqual([url]);
+    },
+  );
+
   test('links while running, also one before the shell listens, are opened in the page', async () => {
     const App = runMain(new Promise(() => {}));
     // Delivered before the root has run.
@@ -406,7 +505,7 @@ describe('page bridge', () => {
     },
   );
 
-  test('unknown handlers fail, and messages that are no calls let their proxy go', async () => {
+  test('a call to no handler completes with no value, and messages that are no calls let their proxy go', async () => {
     await startApp();
     await fire('onMessage', pageMessage('nope', []));
     const noCalls = ['', 'not json', '{"bridge":"x y","id":1,"name":"share","args":[]}', '[]'];
@@ -414,7 +513,7 @@ describe('page bridge', () => {
       await fire('onMessage', { url: ORIGIN, isMainFrame: true, data, replyId: 10 + i });
     }
     expect(repliesSent()).toEqual([
-      { to: 3, message: JSON.parse(replyMessage('doc1', 7, false, 'no handler named nope')) },
+      { to: 3, message: JSON.parse(replyMessage('doc1', 7, true, undefined)) },
     ]);
     expect(released()).toEqual([10, 11, 12, 13]);
   });

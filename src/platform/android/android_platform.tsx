@@ -6,8 +6,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { ShellConfig } from '../../shell/shell_links';
 import type { Platform } from '../platform';
 import { createAndroidWebView } from './android_web_view';
-import { type AndroidOperatingSystem, createAndroidOperatingSystem } from './operating_system';
-import { oneSignalPushClient } from './push_client';
+import { createAndroidOperatingSystem } from './operating_system';
+import { createOneSignalPushClient } from './push_client';
 import {
   androidPermissions,
   androidShareSheet,
@@ -21,12 +21,13 @@ export const LAUNCH_LINK_WAIT_MS = 1000;
 /**
  * Renders the shell's root once the launch link is known, so that the shell
  * reads it synchronously when it starts. The launch screen covers the wait.
+ * Each mount is a new activity's start, with its own launch link.
  */
 function LaunchGate({
-  os,
+  startRoot,
   root,
 }: {
-  os: AndroidOperatingSystem;
+  startRoot: () => Promise<void>;
   root: ReactElement;
 }): ReactElement | null {
   const [ready, setReady] = useState(false);
@@ -38,25 +39,30 @@ function LaunchGate({
       setReady(true);
     };
     const timer = setTimeout(open, LAUNCH_LINK_WAIT_MS);
-    os.start().then(open, open);
+    startRoot().then(open, open);
     return () => clearTimeout(timer);
-  }, [os]);
+  }, [startRoot]);
   if (!ready) return null;
   return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{root}</SafeAreaProvider>;
 }
 
 export function createAndroidPlatform(appName: string, config: ShellConfig): Platform {
   const os = createAndroidOperatingSystem();
+  const push = createOneSignalPushClient();
+  const startRoot = () => {
+    push.startRoot();
+    return os.startRoot();
+  };
   return {
     // The native bindings are there when the bundle runs; links are listened to from here on.
-    ready: () => {
-      os.start().catch(() => {});
-    },
+    ready: () => os.listen(),
     runRoot: root => {
-      AppRegistry.registerComponent(appName, () => () => <LaunchGate os={os} root={root} />);
+      AppRegistry.registerComponent(appName, () => () => (
+        <LaunchGate startRoot={startRoot} root={root} />
+      ));
     },
     WebView: createAndroidWebView(config),
-    push: oneSignalPushClient,
+    push,
     launcher: androidUrlLauncher,
     share: androidShareSheet,
     permissions: androidPermissions,

@@ -396,8 +396,8 @@ class AndroidWebViewSession {
     const handler = this._handlers.get(call.name);
     Promise.resolve()
       .then(() => {
-        if (!handler) throw new Error(`no handler named ${call.name}`);
-        return handler(call.args, { origin, isMainFrame });
+        // A call before the handlers are registered, or to an unknown name, completes with no value.
+        return handler?.(call.args, { origin, isMainFrame });
       })
       .then(
         value => reply(true, value),

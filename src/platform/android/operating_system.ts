@@ -35,13 +35,24 @@ function useKeyboardHeight(): number {
 }
 
 export interface AndroidOperatingSystem extends OperatingSystem {
-  /** Starts listening for links and reads the launch link; resolves once it is known. */
-  start(): Promise<void>;
+  /** Starts listening for links delivered to the running app; once for the process. */
+  listen(): void;
+  /**
+   * A new root is starting: each activity mounts one, and on Android 7-11 a process that
+   * outlived its activity runs a second in the same JavaScript context. Reads that
+   * activity's launch link and resolves once it is known; a launch link that comes after
+   * the shell has read the launch route is delivered as a link of the running app.
+   * Timers set for an earlier root no longer run.
+   */
+  startRoot(): Promise<void>;
 }
 
 export function createAndroidOperatingSystem(): AndroidOperatingSystem {
+  let listening = false;
+  // The root now on screen; what belongs to an earlier one is dropped.
+  let root = 0;
   let launchRoute: string | undefined;
-  let started: Promise<void> | undefined;
+  let launchRouteRead = false;
   let linkListener: ((url: string) => boolean) | undefined;
   // Links that come before the shell listens are kept for it, in order.
   const early: string[] = [];
@@ -52,20 +63,34 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
     else early.push(url);
   };
 
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    Linking.addEventListener('url', event => deliver(event?.url));
+  };
+
   return {
-    start() {
-      started ??= (() => {
-        Linking.addEventListener('url', event => deliver(event?.url));
-        return Linking.getInitialURL().then(
-          url => {
-            launchRoute = url ?? undefined;
-          },
-          () => {},
-        );
-      })();
-      return started;
+    listen,
+    startRoot() {
+      listen();
+      const current = ++root;
+      launchRoute = undefined;
+      launchRouteRead = false;
+      // The earlier root's shell is gone: links wait for the new one to listen.
+      linkListener = undefined;
+      return Linking.getInitialURL().then(
+        url => {
+          if (current !== root || typeof url !== 'string') return;
+          if (launchRouteRead) deliver(url);
+          else launchRoute = url;
+        },
+        () => {},
+      );
     },
-    launchRoute: () => launchRoute,
+    launchRoute: () => {
+      launchRouteRead = true;
+      return launchRoute;
+    },
     onLink(listener) {
       linkListener = listener;
       for (const url of early.splice(0)) listener(url);
@@ -90,7 +115,10 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
       return { top: safeArea.top, bottom: safeArea.bottom, keyboard };
     },
     setTimeout: (action, milliseconds) => {
-      setTimeout(action, milliseconds);
+      const current = root;
+      setTimeout(() => {
+        if (current === root) action();
+      }, milliseconds);
     },
   };
 }

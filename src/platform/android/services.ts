@@ -58,15 +58,17 @@ export const androidPermissions: PermissionRequester = {
   },
 };
 
-/** The native launch screen is shown from the activity's start until it is hidden, once. */
+/**
+ * The native launch screen, shown by each activity from its creation until hidden.
+ * Every release hides it: a process can outlive its activity and show the screen
+ * again for the next one, and the shell releases once per root. Hiding a hidden
+ * screen does nothing.
+ */
 export function createBootSplash(): SplashScreen {
-  let released = false;
   return {
     // Held by the activity from its creation (RNBootSplash.init in MainActivity).
     hold: () => {},
     release: () => {
-      if (released) return;
-      released = true;
       BootSplash.hide({ fade: true }).catch(() => {});
     },
   };
