@@ -154,48 +154,46 @@ function lazyUri(
   let path: string | undefined;
   let query: string | undefined;
   let fragment: string | undefined;
-  let done = 0;
+  let userinfoRead = false;
+  let pathRead = false;
+  let queryRead = false;
+  let fragmentRead = false;
   return {
     scheme,
     hasAuthority,
     get userinfo() {
-      if (!(done & USERINFO)) {
+      if (!userinfoRead) {
         userinfo = rawUserinfo === undefined ? undefined : encodeComponent(rawUserinfo, true);
-        done |= USERINFO;
+        userinfoRead = true;
       }
       return userinfo;
     },
     host,
     port,
     get path() {
-      if (!(done & PATH)) {
+      if (!pathRead) {
         path = removeDotSegments(encodeComponent(rawPath, true));
-        done |= PATH;
+        pathRead = true;
       }
       return path as string;
     },
     get query() {
-      if (!(done & QUERY)) {
+      if (!queryRead) {
         query = rawQuery === undefined ? undefined : encodeComponent(rawQuery, false);
-        done |= QUERY;
+        queryRead = true;
       }
       return query;
     },
     get fragment() {
       // A fragment cannot hold "#": it is encoded there as any other stray character.
-      if (!(done & FRAGMENT)) {
+      if (!fragmentRead) {
         fragment = rawFragment === undefined ? undefined : encodeComponent(rawFragment, false);
-        done |= FRAGMENT;
+        fragmentRead = true;
       }
       return fragment;
     },
   };
 }
-
-const USERINFO = 1;
-const PATH = 2;
-const QUERY = 4;
-const FRAGMENT = 8;
 
 /** Parses `text`, or gives `EMPTY_URI` (empty scheme and host) when it is no valid reference. */
 export function parseUriOrEmpty(text: string): Uri {
@@ -409,6 +407,7 @@ function encodeComponent(text: string, normalise: boolean): string {
   return out.text();
 }
 
+/* eslint-disable no-bitwise -- UTF-8 and hexadecimal digits are bit fields */
 function percentByte(out: TextBuilder, byte: number): void {
   out.code(PERCENT);
   out.code(HEX_CODES[byte >> 4]);
@@ -446,6 +445,7 @@ function encodeCharacter(out: TextBuilder, text: string, at: number, c: number):
   percentByte(out, 0x80 | (c & 63));
   return at + 1;
 }
+/* eslint-enable no-bitwise */
 
 const SLASH = 0x2f;
 const DOT = 0x2e;
