@@ -458,8 +458,10 @@ const DOT = 0x2e;
 export function removeDotSegments(path: string): string {
   // Without a "." or ".." segment every step moves one segment to the output unchanged.
   if (!path.startsWith('.') && !path.includes('/.')) return path;
-  const starts: number[] = [];
-  const ends: number[] = [];
+  // Typed arrays: a plain array that grows by a few hundred thousand entries costs
+  // several times the walk. A path has fewer segments than characters.
+  const starts = new Int32Array(path.length + 1);
+  const ends = new Int32Array(path.length + 1);
   let top = 0;
   const end = path.length;
   let at = 0;
