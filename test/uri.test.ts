@@ -302,6 +302,21 @@ describe('against the rules written out character by character', () => {
     );
   });
 
+  it('normalises every escape of a path alike, in either case, wherever it stands', () => {
+    const hex = (b: number) => b.toString(16).padStart(2, '0');
+    const escapes = Array.from({ length: 256 }, (_, b) => [
+      `%${hex(b)}`,
+      `%${hex(b).toUpperCase()}`,
+    ]).flat();
+    // Found by the first scan, by the character loop right after a change, and by the
+    // scan that follows a long unchanged run.
+    const contexts = ['/x', '/%7e', `/%7e${'x'.repeat(40)}`];
+    const paths = contexts.flatMap(c => escapes.map(e => c + e));
+    expect(paths.map(p => parseUri(`https://h${p}`)!.path)).toEqual(
+      paths.map(p => removeDotSegmentsAsWritten(normalisedAsWritten(p))),
+    );
+  });
+
   it('normalises and lower-cases escapes in user info and host', () => {
     const escape = fc
       .tuple(

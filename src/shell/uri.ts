@@ -336,8 +336,10 @@ function hexValue(code: number): number {
 // a "%" that begins no escape, or (when escapes are normalised) an escape with a
 // lower-case hexadecimal digit or of an unreserved character (- . 0-9 A-Z _ a-z ~).
 const CHANGED = /[^A-Za-z0-9._~!$&'()*+,;=:@/?%-]|%(?![0-9A-Fa-f]{2})/g;
+// The second: a "%" that is not the start of an escape that stays, one with upper-case
+// digits of a byte other than - . 0-9 A-Z _ a-z ~ (one look-ahead per "%").
 const CHANGED_OR_ESCAPE_TO_NORMALISE =
-  /[^A-Za-z0-9._~!$&'()*+,;=:@/?%-]|%(?![0-9A-Fa-f]{2})|%(?:[a-f][0-9A-Fa-f]|[0-9A-F][a-f]|2[DE]|3[0-9]|[46][1-9A-F]|[57][0-9A]|5F|7E)/g;
+  /[^A-Za-z0-9._~!$&'()*+,;=:@/?%-]|%(?![0189A-F][0-9A-F]|2[0-9A-CF]|3[A-F]|[46]0|5[B-E]|7[B-DF])/g;
 
 /** Where `changed` next matches in `text` at or after `from`, else the end of the text. */
 function nextChange(text: string, changed: RegExp, from: number): number {
