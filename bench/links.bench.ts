@@ -33,6 +33,8 @@ const URL_SHAPES: readonly [shape: string, head: string, unit: string][] = [
   ['dot segments', `${ORIGIN}/p/`, 'seg/./a/../b/'],
   ['escapes to normalise, stray characters', `${ORIGIN}/p/`, '%7e%c3%a9%41x %|é"<>%zz'],
   ['stray characters in query and fragment', `${ORIGIN}/p/x?`, 'a=%20b&c=d|e#f '],
+  // No rule reads a fragment, so the shape above ends its query at the first "#".
+  ['stray characters in the query', `${ORIGIN}/p/x?`, 'a=%20b&c=d|e f"'],
 ];
 const REF_SHAPES: readonly [shape: string, unit: string][] = [
   ['ASCII', 'ab c/d?e'],

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import * as fastUri from 'fast-uri';
 
-import { parseUri, percentEncode, removeDotSegments } from '../src/shell/uri';
+import { parseUri, percentEncode, removeDotSegments, wellFormedByHand } from '../src/shell/uri';
 
 describe('parseUri', () => {
   it.each<[string, Partial<ReturnType<typeof parseUri>>]>([
@@ -240,6 +240,83 @@ describe('against the rules written out character by character', () => {
     );
   });
 
+  // Long texts: output is put together a chunk of codes at a time, and long unchanged
+  // runs are kept as slices, so the joins between the two must lose nothing.
+  it('encodes, normalises and removes dot segments alike on long text', () => {
+    const piece = fc.oneof(
+      fc.string({ unit: tricky, maxLength: 8 }),
+      fc.constantFrom('/./', '/../', '/a', '%7e', 'é€', '\uD83D\uDE00'),
+      fc.nat({ max: 200 }).map(n => 'x'.repeat(n)),
+    );
+    const long = fc.array(piece, { minLength: 200, maxLength: 1500 }).map(p => p.join(''));
+    fc.assert(
+      fc.property(long, long, (path, fragment) => {
+        const p = '/' + path.replace(/[?#]/g, '');
+        const uri = parseUri(`https://h${p}#${fragment}`);
+        expect(uri!.path).toBe(
+          removeDotSegmentsAsWritten(normalisedAsWritten(encodedAsWritten(p, PATH_CHAR))),
+        );
+        expect(uri!.fragment).toBe(encodedAsWritten(fragment, QUERY_CHAR));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('gives the same fields in whatever order and however often they are read', () => {
+    const fields = [
+      'scheme',
+      'hasAuthority',
+      'userinfo',
+      'host',
+      'port',
+      'path',
+      'query',
+      'fragment',
+    ] as const;
+    const reference = fc.tuple(
+      fc.constantFrom('', 'https:', 'a:'),
+      fc.constantFrom('', '//', '//u%7e@H%41:1'),
+      text,
+      fc.constantFrom('', '?'),
+      text,
+      fc.constantFrom('', '#'),
+      text,
+    );
+    fc.assert(
+      fc.property(reference, fc.shuffledSubarray([...fields, ...fields]), (parts, order) => {
+        const url = parts.join('');
+        const first = parseUri(url);
+        if (first === undefined) return;
+        const seen: Record<string, unknown> = {};
+        for (const field of order) {
+          if (field in seen) expect(first[field]).toBe(seen[field]);
+          seen[field] = first[field];
+        }
+        const second = parseUri(url)!;
+        const eager = Object.fromEntries(fields.map(f => [f, second[f]]));
+        expect(Object.keys(first)).toEqual(fields);
+        expect({ ...first }).toEqual(eager);
+        expect(JSON.stringify(first)).toBe(JSON.stringify(eager));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('normalises every escape of a path alike, in either case, wherever it stands', () => {
+    const hex = (b: number) => b.toString(16).padStart(2, '0');
+    const escapes = Array.from({ length: 256 }, (_, b) => [
+      `%${hex(b)}`,
+      `%${hex(b).toUpperCase()}`,
+    ]).flat();
+    // Found by the first scan, by the character loop right after a change, and by the
+    // scan that follows a long unchanged run.
+    const contexts = ['/x', '/%7e', `/%7e${'x'.repeat(40)}`];
+    const paths = contexts.flatMap(c => escapes.map(e => c + e));
+    expect(paths.map(p => parseUri(`https://h${p}`)!.path)).toEqual(
+      paths.map(p => removeDotSegmentsAsWritten(normalisedAsWritten(p))),
+    );
+  });
+
   it('normalises and lower-cases escapes in user info and host', () => {
     const escape = fc
       .tuple(
@@ -268,5 +345,25 @@ describe('percentEncode', () => {
   it('matches encodeURIComponent on well-formed text', () => {
     const text = "a b/c?d#e&f=g+h%i-_.!~*'()é€😀\u0000\n[]";
     expect(percentEncode(text)).toBe(encodeURIComponent(text));
+  });
+
+  // Engines without toWellFormed (it is recent) replace unpaired surrogates by hand.
+  it('replaces unpaired surrogates by hand as the engine does', () => {
+    type WellFormed = { toWellFormed(): string };
+    const unit = fc.constantFrom(
+      'a',
+      'é',
+      '\uE000',
+      '\uD83D',
+      '\uDE00',
+      '\uD83D\uDE00',
+      '\uDBFF\uDFFF',
+    );
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 30 }), text => {
+        expect(wellFormedByHand(text)).toBe((text as unknown as WellFormed).toWellFormed());
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
