@@ -48,7 +48,9 @@ async function open(url = `${ORIGIN}/`) {
     onCreated: () => {},
     onNavigation: async (_, action) => {
       navigations.push(action);
-      return action.request.url?.includes('cancel-me')
+      const asked = action.request.url ?? '';
+      const foreign = action.isForMainFrame && asked.startsWith(PARTNER);
+      return asked.includes('cancel-me') || foreign
         ? NavigationPolicy.CANCEL
         : NavigationPolicy.ALLOW;
     },
@@ -137,17 +139,63 @@ describe('the Chromium web view', () => {
     expect(loads).toEqual([`${ORIGIN}/`]);
   });
 
-  it('adds the app name after the engine user agent, and blocks the push SDK in every frame', async () => {
+  it('sends the user agent of an Android web view with the app name, and blocks the push SDK in every frame', async () => {
     const { page } = await open();
-    const agent = await page.evaluate(() => navigator.userAgent);
-    expect(agent).toMatch(/^Mozilla\/5\.0 .+ ZelvoraApp$/);
+    const version = started().browser.version().replace(/\./g, '\\.');
+    const phone = new RegExp(
+      '^Mozilla/5\\.0 \\(Linux; Android \\d+; [^;()]+; wv\\) AppleWebKit/537\\.36 ' +
+        `\\(KHTML, like Gecko\\) Version/4\\.0 Chrome/${version} Mobile Safari/537\\.36 ZelvoraApp$`,
+    );
+    const frames = page.frames();
+    for (const where of frames) {
+      expect(await where.evaluate(() => navigator.userAgent)).toMatch(phone);
+    }
     expect(started().site.requests.some(r => r.startsWith('cdn.onesignal.test'))).toBe(false);
-    const status = await page.frame({ url: /frame\.html/ })!.evaluate(() =>
-      fetch('https://CDN.OneSignal.test/sdks/web/v16/OneSignalSDK.page.js').then(
-        () => 'loaded',
-        () => 'blocked',
+    // The same-site frame and the cross-site one, which runs in a renderer of its own.
+    const statuses = await Promise.all(
+      frames.slice(1).map(frame =>
+        frame.evaluate(() =>
+          fetch('https://CDN.OneSignal.test/sdks/web/v16/OneSignalSDK.page.js').then(
+            () => 'loaded',
+            () => 'blocked',
+          ),
+        ),
       ),
     );
-    expect(status).toBe('blocked');
+    expect(statuses).toEqual(['blocked', 'blocked']);
+    expect(started().site.requests.some(r => r.startsWith('cdn.onesignal.test'))).toBe(false);
+  });
+
+  it('keeps the cache on as the settings ask', async () => {
+    const { page } = await open();
+    const asked = () => started().site.requests.filter(r => r.endsWith(' /cacheable')).length;
+    const before = asked();
+    const bodies = await page.evaluate(() => {
+      const read = () => fetch('/cacheable').then(r => r.text());
+      return read().then(first => read().then(second => [first, second]));
+    });
+    expect(bodies[1]).toBe(bodies[0]);
+    expect(asked() - before).toBe(1);
+  });
+
+  it('runs service workers: a page its worker keeps shows offline, with the blocker and the policy holding', async () => {
+    const { web: view, page, navigations, errors } = await open(`${ORIGIN}/offline.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const reload = () => Promise.all([page.waitForEvent('load'), view.controller.reload()]);
+    await reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await view.context!.setOffline(true);
+    await reload();
+    expect(await page.textContent('#page-title')).toContain('hors ligne');
+    expect(errors.filter(e => e.isForMainFrame)).toEqual([]);
+    expect(await page.evaluate(() => (window as { __sdkLoaded?: boolean }).__sdkLoaded)).toBe(
+      undefined,
+    );
+    expect(started().site.requests.some(r => r.startsWith('cdn.onesignal.test'))).toBe(false);
+    await view.context!.setOffline(false);
+    await page.click('#link-redirect-outside');
+    await until(() => navigations.some(n => n.request.url === `${PARTNER}/`), 'the redirect hop');
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(`${ORIGIN}/offline.html`);
   });
 });
