@@ -3,7 +3,7 @@
  * to the shell is what the engine did.
  */
 
-import { ChromiumWebView } from '../../src/platform/chromium/chromium_web_view';
+import { blockedUrlPattern, ChromiumWebView } from '../../src/platform/chromium/chromium_web_view';
 import {
   type Caller,
   type FailedRequest,
@@ -197,5 +197,32 @@ describe('the Chromium web view', () => {
     await until(() => navigations.some(n => n.request.url === `${PARTNER}/`), 'the redirect hop');
     await page.waitForTimeout(200);
     expect(page.url()).toBe(`${ORIGIN}/offline.html`);
+  });
+});
+
+describe("the blocker's URL patterns for Chromium", () => {
+  it("gives the shell's push SDK filter as a lower-case wildcard pattern", () => {
+    const settings = new _ShellAppState(createFakePlatform().platform, FIXTURE_SITE_CONFIG, false)
+      ._settings;
+    const patterns = settings.contentBlockers.map(b =>
+      blockedUrlPattern(b.trigger.urlFilter, b.trigger.urlFilterIsCaseSensitive),
+    );
+    expect(patterns).toEqual(['*cdn.onesignal.test*']);
+  });
+
+  it.each([
+    ['.*CDN\\.OneSignal\\.test.*', false, '*cdn.onesignal.test*'],
+    ['.*Ads/Track.*', true, '*Ads/Track*'],
+    ['tracker', false, '*tracker*'],
+    ['^https://x\\.test/a$', true, 'https://x.test/a'],
+    ['^https://x\\.test/.*\\?ad=', true, 'https://x.test/*?ad=*'],
+  ])('translates %s (case-sensitive: %s) to %s', (filter, caseSensitive, pattern) => {
+    expect(blockedUrlPattern(filter, caseSensitive)).toBe(pattern);
+  });
+
+  it.each(['ads[0-9]+', 'a|b', 'x+', '.*', ''])('refuses %j clearly', filter => {
+    expect(() => blockedUrlPattern(filter, false)).toThrow(
+      `the Chromium web view cannot block by the URL filter ${JSON.stringify(filter)}`,
+    );
   });
 });

@@ -39,12 +39,12 @@ export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.fre
     'kept without a trip to Node, as wildcard URL patterns: a case-insensitive filter matches hosts in any case, paths and queries in lower case only',
 });
 
-/** The binding through which the page-side bridge object reaches the adapter. */
+/**
+ * The one binding through which the page reaches the adapter, its first argument saying what
+ * for: 'call' (the page-side bridge object's handler calls), 'geolocation' (a location
+ * request, for the prompt) or 'link' (a link to another application, for the policy).
+ */
 const BINDING = '__zvChromiumBinding';
-/** The binding through which a page's location request reaches the geolocation prompt. */
-const GEO_BINDING = '__zvChromiumGeolocation';
-/** The binding through which a link to another application reaches the navigation policy. */
-const LINK_BINDING = '__zvChromiumOutsideLink';
 
 /** Schemes the engine loads itself; every other one belongs to another application. */
 const LOADED_SCHEMES = /^(https?|about|data|blob|javascript|file|filesystem|chrome-error):/i;
@@ -58,8 +58,8 @@ const LOADED_SCHEMES = /^(https?|about|data|blob|javascript|file|filesystem|chro
  * always prevented; the page's own handlers go first.
  */
 const OUTSIDE_LINK_SCRIPT = `(() => {
-  const ask = window[${JSON.stringify(LINK_BINDING)}];
-  if (typeof ask !== 'function') return;
+  const binding = window[${JSON.stringify(BINDING)}];
+  if (typeof binding !== 'function') return;
   const loaded = ${LOADED_SCHEMES.toString()};
   addEventListener('click', event => {
     if (event.defaultPrevented || event.button !== 0) return;
@@ -70,7 +70,7 @@ const OUTSIDE_LINK_SCRIPT = `(() => {
     const url = link.href;
     if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || loaded.test(url)) return;
     event.preventDefault();
-    ask(url).catch(() => {});
+    binding('link', url).catch(() => {});
   });
 })();`;
 
@@ -80,9 +80,9 @@ const OUTSIDE_LINK_SCRIPT = `(() => {
  * answers them once the prompt has allowed the origin.
  */
 const GEOLOCATION_SCRIPT = `(() => {
-  const ask = window[${JSON.stringify(GEO_BINDING)}];
+  const binding = window[${JSON.stringify(BINDING)}];
   const geo = navigator.geolocation;
-  if (typeof ask !== 'function' || !geo) return;
+  if (typeof binding !== 'function' || !geo) return;
   const denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1,
     POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
   const getCurrentPosition = geo.getCurrentPosition.bind(geo);
@@ -90,7 +90,7 @@ const GEOLOCATION_SCRIPT = `(() => {
   const clearWatch = geo.clearWatch.bind(geo);
   const watches = new Map();
   let nextWatch = 1;
-  const afterPrompt = (error, run) => ask().then(allowed => {
+  const afterPrompt = (error, run) => binding('geolocation').then(allowed => {
     if (allowed) run();
     else if (typeof error === 'function') error(denied);
   }, () => {});
@@ -117,7 +117,7 @@ const PAGE_BRIDGE_SCRIPT = `(() => {
   if (typeof binding !== 'function') return;
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.global)}, {
     value: Object.freeze({
-      ${PAGE_BRIDGE.call}: (name, ...args) => binding(name, args),
+      ${PAGE_BRIDGE.call}: (name, ...args) => binding('call', name, args),
     }),
   });
   window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
@@ -240,6 +240,8 @@ export class ChromiumWebView {
   /** Where new windows asked to go, as the engine announced them, for the popups to come. */
   private readonly _windowUrls: string[] = [];
   private _closed = false;
+  /** The content blockers, as URL patterns Chromium blocks by. */
+  private _blocked: string[] = [];
 
   constructor(private readonly _options: ChromiumWebViewOptions) {}
 
@@ -321,6 +323,10 @@ export class ChromiumWebView {
 
   private async _create(props: WebViewProps): Promise<Page> {
     const { settings } = props;
+    // A filter Chromium cannot hold fails the creation before any browser work.
+    this._blocked = settings.contentBlockers.map(blocker =>
+      blockedUrlPattern(blocker.trigger.urlFilter, blocker.trigger.urlFilterIsCaseSensitive),
+    );
     const browser = this._options.browser;
     const agent = settings.userAgent || phoneUserAgent(browser.version());
     const appName = settings.applicationNameForUserAgent;
@@ -338,31 +344,39 @@ export class ChromiumWebView {
     this.context = context;
     const offline = this._options.startOffline ? context.setOffline(true) : undefined;
 
-    // Bindings and scripts of the context reach every page, a replacing one too.
-    await Promise.all([
+    // Bindings and scripts of the context reach every page, a replacing one too; the first
+    // page is made meanwhile, and they are in place before its first request.
+    const scripts = Promise.all([
       offline,
-      context.exposeBinding(BINDING, (source, name: unknown, args: unknown) => {
-        const caller: Caller = {
-          origin: originOf(source.frame.url()),
-          // A window the page opened is no main frame of this web view.
-          isMainFrame: this._isMainFrame(source.page, source.frame),
-        };
-        return this._dispatch(String(name), Array.isArray(args) ? args : [], caller);
+      context.exposeBinding(BINDING, async (source, kind: unknown, ...args: unknown[]) => {
+        const origin = originOf(source.frame.url());
+        // A window the page opened is no main frame of this web view.
+        const isMainFrame = this._isMainFrame(source.page, source.frame);
+        if (kind === 'geolocation') {
+          return this._promptGeolocation(origin, settings.geolocationEnabled);
+        }
+        if (kind === 'link') {
+          await this._askNavigation(String(args[0]), isMainFrame);
+          return undefined;
+        }
+        const [name, values] = args;
+        return this._dispatch(String(name), Array.isArray(values) ? values : [], {
+          origin,
+          isMainFrame,
+        });
       }),
-      context.exposeBinding(GEO_BINDING, source =>
-        this._promptGeolocation(originOf(source.frame.url()), settings.geolocationEnabled),
+      // One script, in this order: the bridge object first, usable by every later script.
+      context.addInitScript(
+        [PAGE_BRIDGE_SCRIPT, GEOLOCATION_SCRIPT, OUTSIDE_LINK_SCRIPT].join('\n'),
       ),
-      context.exposeBinding(LINK_BINDING, async (source, url: unknown) => {
-        await this._askNavigation(String(url), this._isMainFrame(source.page, source.frame));
-      }),
-      context.addInitScript(PAGE_BRIDGE_SCRIPT),
-      context.addInitScript(GEOLOCATION_SCRIPT),
-      context.addInitScript(OUTSIDE_LINK_SCRIPT),
-    ]);
-    for (const script of props.userScripts) await context.addInitScript(guardedUserScript(script));
+    ]).then(async () => {
+      for (const script of props.userScripts)
+        await context.addInitScript(guardedUserScript(script));
+    });
+    scripts.catch(() => {});
 
     this._lastUrl = props.initialRequest.url;
-    const first = await this._openPage(props.initialRequest.url);
+    const first = await this._openPage(props.initialRequest.url, scripts);
     this._props?.onCreated(this.controller);
     return first;
   }
@@ -377,15 +391,14 @@ export class ChromiumWebView {
    * starts before the creation callback, so that a URL the shell opens from it (one that
    * waited for the web view) takes its place.
    */
-  private async _openPage(url: string): Promise<Page> {
+  private async _openPage(url: string, scripts?: Promise<void>): Promise<Page> {
     const settings = this._props!.settings;
     const context = this.context!;
+    const blocked = this._blocked;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
-    const blocked = settings.contentBlockers.map(blocker =>
-      blockedUrlPattern(blocker.trigger.urlFilter, blocker.trigger.urlFilterIsCaseSensitive),
-    );
-    const [{ frameTree }] = await Promise.all([
+    const [, { frameTree }] = await Promise.all([
+      scripts,
       session.send('Page.getFrameTree'),
       session.send('Page.enable'),
       session.send('Network.enable'),
