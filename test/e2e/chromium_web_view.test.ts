@@ -200,6 +200,22 @@ describe('the Chromium web view', () => {
   });
 });
 
+describe('the Chromium web view controller', () => {
+  it('applies commands in the order given, a script given while paused running on resume', async () => {
+    const { web: view } = await open();
+    const { controller } = view;
+    // Given at once, as the shell gives them: none is waited for before the next.
+    const given = [
+      controller.pause(),
+      controller.evaluate('document.title'),
+      controller.resume(),
+    ] as const;
+    const [, title] = await Promise.all(given);
+    expect(title).toContain('Zelvora');
+    expect(await controller.evaluate('1 + 1')).toBe(2);
+  });
+});
+
 describe("the blocker's URL patterns for Chromium", () => {
   it("gives the shell's push SDK filter as a lower-case wildcard pattern", () => {
     const settings = new _ShellAppState(createFakePlatform().platform, FIXTURE_SITE_CONFIG, false)

@@ -336,7 +336,8 @@ describe('the shell on the fixture site', () => {
   ])('leaves no offline view after %s', async (_, navigate) => {
     const shell = await startShell();
     const url = await navigate(shell);
-    await shell.page.waitForURL(url);
+    // Not waitForURL: it gives up at the first navigation's abort.
+    await until(() => shell.page.url() === url, url);
     await shell.page.waitForLoadState('load');
     await shell.page.waitForTimeout(300);
     expect(shell.page.url()).toBe(url);
@@ -365,21 +366,38 @@ describe('the shell on the fixture site', () => {
     expect(shell.web.context!.pages()).toEqual([revived]);
   });
 
-  it('leaves the page running after pauses and resumes with no spacing', async () => {
+  it.each([
+    [
+      'twenty pauses and resumes with no spacing',
+      (shell: Shell) => {
+        for (let i = 0; i < 20; i++) {
+          shell.os.lifecycle('paused');
+          shell.os.lifecycle('resumed');
+        }
+        return `${ORIGIN}/`;
+      },
+    ],
+    [
+      'a notification tapped while paused, then the return',
+      (shell: Shell) => {
+        shell.os.lifecycle('paused');
+        shell.push.tap({ additionalData: { ref: 'pendant-la-pause' } });
+        shell.os.lifecycle('resumed');
+        return `${ORIGIN}/ref/pendant-la-pause`;
+      },
+    ],
+  ])('leaves the page running after %s', async (_, commands) => {
+    type Probe = { __ticks: number };
     const shell = await startShell();
-    for (let i = 0; i < 20; i++) {
-      shell.os.lifecycle('paused');
-      shell.os.lifecycle('resumed');
-    }
+    const url = commands(shell);
+    await shell.page.waitForURL(url, { timeout: 5000 });
     await shell.page.evaluate(() => {
-      (window as unknown as { __ticks: number }).__ticks = 0;
-      setInterval(() => (window as unknown as { __ticks: number }).__ticks++, 10);
+      (window as unknown as Probe).__ticks = 0;
+      setInterval(() => (window as unknown as Probe).__ticks++, 10);
     });
-    await shell.page.waitForFunction(
-      () => (window as unknown as { __ticks: number }).__ticks > 10,
-      undefined,
-      { timeout: 3000 },
-    );
+    await shell.page.waitForFunction(() => (window as unknown as Probe).__ticks > 10, undefined, {
+      timeout: 3000,
+    });
   });
 
   it('keeps the page taking input after a telephone link, as the preview sends it', async () => {

@@ -251,43 +251,49 @@ export class ChromiumWebView {
     return this._created;
   }
 
+  // Each command is sent to the browser after those given before it, without waiting for their
+  // outcome: a script given while the page is held must not keep the resume from being sent.
   readonly controller: WebViewController = {
     loadUrl: url =>
-      this._inOrder(async ({ session }) => {
-        await session.send('Page.navigate', { url });
-      }),
+      this._inOrder(({ session }) => ({
+        outcome: session.send('Page.navigate', { url }).then(() => {}),
+      })),
     reload: () =>
-      this._inOrder(async ({ session }) => {
-        await session.send('Page.reload');
-      }),
+      this._inOrder(({ session }) => ({ outcome: session.send('Page.reload').then(() => {}) })),
     goBack: () =>
       this._inOrder(async ({ session }) => {
         const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
         const entry = entries[currentIndex - 1];
-        if (entry) await session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+        const sent = entry && session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+        return { outcome: Promise.resolve(sent).then(() => {}) };
       }),
     canGoBack: () =>
-      this._inOrder(async ({ session }) => {
-        // A new page keeps its blank start entry before the first request: none of the web
-        // view's history.
-        const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
-        const first = entries.findIndex(entry => entry.url !== 'about:blank');
-        return first >= 0 && currentIndex > first;
-      }),
-    evaluate: source => this._inOrder(({ page }) => page.evaluate(source)),
+      this._inOrder(({ session }) => ({
+        outcome: session.send('Page.getNavigationHistory').then(({ currentIndex, entries }) => {
+          // A new page keeps its blank start entry before the first request: none of the web
+          // view's history.
+          const first = entries.findIndex(entry => entry.url !== 'about:blank');
+          return first >= 0 && currentIndex > first;
+        }),
+      })),
+    evaluate: source => this._inOrder(({ page }) => ({ outcome: page.evaluate(source) })),
     // The frozen lifecycle state alone does not stop a visible headless page (its timers go
     // on), so the page's scripts are also held in the debugger until the page is resumed.
+    // Each step waits for the one before (the debugger holds nothing before it is enabled);
+    // the commands given next are sent once all have been answered.
     pause: () =>
       this._inOrder(async ({ session }) => {
         await session.send('Page.setWebLifecycleState', { state: 'frozen' });
         await session.send('Debugger.enable');
         await session.send('Debugger.pause');
+        return { outcome: Promise.resolve() };
       }),
     resume: () =>
       this._inOrder(async ({ session }) => {
         // Disabling the debugger lets held scripts go on.
         await session.send('Debugger.disable');
         await session.send('Page.setWebLifecycleState', { state: 'active' });
+        return { outcome: Promise.resolve() };
       }),
     addHandler: (name, handler) => {
       this._handlers.set(name, handler);
@@ -306,14 +312,16 @@ export class ChromiumWebView {
   }
 
   /**
-   * Runs a command after every command given before it, whatever each takes; a failed command
-   * does not hold the next. A command given while a crashed page is replaced waits for the new
-   * page.
+   * Sends a command once every command given before it has been sent (a command that asks the
+   * browser something first, as going back does, is sent once it has the answer), and gives
+   * its outcome. A command given while a crashed page is replaced waits for the new page.
    */
-  private _inOrder<T>(command: (parts: PageParts) => Promise<T>): Promise<T> {
-    const run = this._commands.then(() => command(this._current()));
-    this._commands = run.catch(() => {});
-    return run;
+  private _inOrder<T>(
+    send: (parts: PageParts) => { outcome: Promise<T> } | Promise<{ outcome: Promise<T> }>,
+  ): Promise<T> {
+    const sent = this._commands.then(() => send(this._current()));
+    this._commands = sent.catch(() => {});
+    return sent.then(({ outcome }) => outcome);
   }
 
   private _current(): PageParts {
