@@ -111,7 +111,13 @@ async function start(
 
   const browser = await chromium.launch(
     chromiumLaunchOptions({
-      args: site ? [`--host-resolver-rules=${site.hostResolverRules}`] : [],
+      // Trusting the demo site's certificate by its key lets its service worker register.
+      args: site
+        ? [
+            `--host-resolver-rules=${site.hostResolverRules}`,
+            `--ignore-certificate-errors-spki-list=${site.certificateSpki}`,
+          ]
+        : [],
     }),
   );
   stops.push(() => browser.close());
