@@ -28,7 +28,7 @@ afterEach(async () => {
 });
 
 /** Mounts a web view with the shell's settings and callbacks that record what they get. */
-async function open(url = `${ORIGIN}/`) {
+async function open(url = `${ORIGIN}/`, { loads: waitForLoad = true } = {}) {
   const settings = new _ShellAppState(createFakePlatform().platform, FIXTURE_SITE_CONFIG, false)
     ._settings;
   const navigations: NavigationAction[] = [];
@@ -69,7 +69,7 @@ async function open(url = `${ORIGIN}/`) {
   });
   web.mount(props);
   const page = await web.created;
-  await until(() => loads.length > 0, 'the first load');
+  if (waitForLoad) await until(() => loads.length > 0, 'the first load');
   return { web, page, navigations, errors, loads };
 }
 
@@ -123,6 +123,19 @@ describe('the Chromium web view', () => {
       [`${PARTNER}/frame.html?moved`, false],
       [`${ORIGIN}/p/cancel-me`, true],
     ]);
+  });
+
+  it('asks about the first request at each redirect hop too', async () => {
+    const hop = `${ORIGIN}/redirect?status=307&to=${encodeURIComponent(`${PARTNER}/?first`)}`;
+    const { page, navigations, errors } = await open(hop, { loads: false });
+    await until(() => navigations.length >= 2, 'the second hop');
+    await page.waitForTimeout(200);
+    expect(navigations.slice(0, 2).map(n => [n.request.url, n.isForMainFrame])).toEqual([
+      [hop, true],
+      [`${PARTNER}/?first`, true],
+    ]);
+    expect(page.url()).not.toContain(PARTNER);
+    expect(errors).toEqual([]);
   });
 
   it('reports failed sub-resources as not for the main frame, and a failed page as for it', async () => {

@@ -219,7 +219,7 @@ interface FetchPaused {
 interface PageParts {
   readonly page: Page;
   readonly session: CDPSession;
-  readonly mainFrameId: string;
+  readonly mainFrameId: Promise<string>;
 }
 
 /** One Chromium-backed web view, and the component that stands for it on screen. */
@@ -405,33 +405,31 @@ export class ChromiumWebView {
     const blocked = this._blocked;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
-    const [, { frameTree }] = await Promise.all([
-      scripts,
-      session.send('Page.getFrameTree'),
-      session.send('Page.enable'),
-      session.send('Network.enable'),
-      session.send('Network.setBlockedURLs', { urls: blocked }),
-      session.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled }),
-      // Documents only, each redirect hop again: sub-resources never wait for Node.
-      session.send('Fetch.enable', { patterns: DOCUMENT_REQUESTS }),
-    ]);
-    const parts: PageParts = { page, session, mainFrameId: frameTree.frame.id };
+    await scripts;
+    const mainFrameId = session
+      .send('Page.getFrameTree')
+      .then(({ frameTree }) => frameTree.frame.id);
+    const parts: PageParts = { page, session, mainFrameId };
+    const isMainFrame = async (frameId: string | undefined) => frameId === (await mainFrameId);
     this.page = page;
     this._parts = parts;
-    this._coverFrameProcesses(session, blocked, settings.cacheEnabled);
-
+    // Listening before anything is sent: the first request's events come at once.
     session.on('Fetch.requestPaused', event => this._onDocumentRequest(parts, event));
     // A redirect to a scheme without a network request (intent:, tel:) is no paused request.
     session.on('Network.requestWillBeSent', event => {
       if (event.type !== 'Document' || !event.redirectResponse) return;
       const target = event.request.url + (event.request.urlFragment ?? '');
       if (LOADED_SCHEMES.test(target)) return;
-      this._askNavigation(target, event.frameId === parts.mainFrameId).catch(() => {});
+      isMainFrame(event.frameId)
+        .then(main => this._askNavigation(target, main))
+        .catch(() => {});
     });
     // Script-driven navigations to such schemes reach the policy here.
     session.on('Page.frameRequestedNavigation', event => {
       if (LOADED_SCHEMES.test(event.url)) return;
-      this._askNavigation(event.url, event.frameId === parts.mainFrameId).catch(() => {});
+      isMainFrame(event.frameId)
+        .then(main => this._askNavigation(event.url, main))
+        .catch(() => {});
     });
     session.on('Page.windowOpen', event => {
       this._windowUrls.push(event.url);
@@ -452,7 +450,20 @@ export class ChromiumWebView {
     page.on('crash', () => this._recover(parts));
     this._options.onPage?.(page);
 
+    // The set-up and the first request go out together: the session applies them in the order
+    // sent, so the first request is held and filtered as every later one.
+    const setUp = Promise.all([
+      mainFrameId,
+      session.send('Page.enable'),
+      session.send('Network.enable'),
+      session.send('Network.setBlockedURLs', { urls: blocked }),
+      session.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled }),
+      // Documents only, each redirect hop again: sub-resources never wait for Node.
+      session.send('Fetch.enable', { patterns: DOCUMENT_REQUESTS }),
+    ]);
+    this._coverFrameProcesses(session, blocked, settings.cacheEnabled);
     session.send('Page.navigate', { url }).catch(() => {});
+    await setUp;
     return page;
   }
 
@@ -518,7 +529,8 @@ export class ChromiumWebView {
   private async _onDocumentRequest(parts: PageParts, event: FetchPaused): Promise<void> {
     const { session } = parts;
     const url = event.request.url + (event.request.urlFragment ?? '');
-    const policy = await this._askNavigation(url, event.frameId === parts.mainFrameId).catch(
+    const isForMainFrame = event.frameId === (await parts.mainFrameId);
+    const policy = await this._askNavigation(url, isForMainFrame).catch(
       () => NavigationPolicy.CANCEL,
     );
     const answer =
