@@ -1,7 +1,8 @@
 /**
  * Page-to-native calls: `oneSignal.login` through the bridge script, the
  * page-side bridge object and the shell's handler, against a bare binding
- * round trip in the same page. Prints calls per second and their ratio.
+ * round trip in the same page, both warmed up and run in alternating rounds. Prints calls per
+ * second and their ratio.
  */
 import { ChromiumWebView } from '../src/platform/chromium/chromium_web_view';
 import { _ShellAppState } from '../src/shell/shell_app';
@@ -11,6 +12,9 @@ import { report, startBench } from './harness';
 
 const SEQUENTIAL = 2000;
 const BURST = 10000;
+const WARM_UP = 200;
+/** Rounds of each loop, in alternating order; an even number, so each order runs as often. */
+const ROUNDS = 10;
 
 it('bridge round trips', async () => {
   const bench = await startBench();
@@ -28,20 +32,36 @@ it('bridge round trips', async () => {
     await page.reload();
     await page.waitForLoadState('load');
 
+    // Both loops warm up first, then run in rounds whose order alternates, so that neither
+    // gains from running after the other (a warmed JIT, a settled browser).
     const timings = (await page.evaluate(`(async () => {
       const oneSignal = await new Promise(r => window.OneSignalDeferred.push(r));
+      const raw = i => window.__benchRaw(i);
+      const bridge = (prefix, i) => oneSignal.login(prefix + i);
       const time = async run => { const t = performance.now(); await run(); return performance.now() - t; };
-      const out = {};
-      out.rawSequential = await time(async () => {
-        for (let i = 0; i < ${SEQUENTIAL}; i++) await window.__benchRaw(i);
-      });
-      out.bridgeSequential = await time(async () => {
-        for (let i = 0; i < ${SEQUENTIAL}; i++) await oneSignal.login('s' + i);
-      });
-      out.rawBurst = await time(() =>
-        Promise.all(Array.from({ length: ${BURST} }, (_, i) => window.__benchRaw(i))));
-      out.bridgeBurst = await time(() =>
-        Promise.all(Array.from({ length: ${BURST} }, (_, i) => oneSignal.login('b' + i))));
+      const sequential = async (call, from, n) => { for (let i = from; i < from + n; i++) await call(i); };
+      const burst = (call, from, n) => Promise.all(Array.from({ length: n }, (_, i) => call(from + i)));
+      await sequential(raw, 0, ${WARM_UP});
+      await sequential(i => bridge('w', i), 0, ${WARM_UP});
+      await burst(raw, 0, ${WARM_UP});
+      await burst(i => bridge('w', i), 0, ${WARM_UP});
+      const out = { rawSequential: 0, bridgeSequential: 0, rawBurst: 0, bridgeBurst: 0 };
+      const perRound = { sequential: ${SEQUENTIAL / ROUNDS}, burst: ${BURST / ROUNDS} };
+      for (let round = 0; round < ${ROUNDS}; round++) {
+        const s = round * perRound.sequential;
+        const b = round * perRound.burst;
+        const runs = [
+          async () => (out.rawSequential += await time(() => sequential(raw, s, perRound.sequential))),
+          async () => (out.bridgeSequential += await time(() =>
+            sequential(i => bridge('s', i), s, perRound.sequential))),
+        ];
+        const bursts = [
+          async () => (out.rawBurst += await time(() => burst(raw, b, perRound.burst))),
+          async () => (out.bridgeBurst += await time(() => burst(i => bridge('b', i), b, perRound.burst))),
+        ];
+        if (round % 2) { runs.reverse(); bursts.reverse(); }
+        for (const run of [...runs, ...bursts]) await run();
+      }
       return out;
     })()`)) as Record<'rawSequential' | 'bridgeSequential' | 'rawBurst' | 'bridgeBurst', number>;
 

@@ -11,7 +11,8 @@ import { FIXTURE_SITE_CONFIG } from '../src/shell/shell_links';
 import { createFakePlatform } from '../test/fakes/fake_platform';
 import { median, report, startBench } from './harness';
 
-const RUNS = 9;
+/** An even number: each order runs as often. */
+const RUNS = 20;
 const URL = `${FIXTURE_SITE_CONFIG.appOrigin}/`;
 
 async function bareLoad(bench: Awaited<ReturnType<typeof startBench>>): Promise<number> {
@@ -62,17 +63,21 @@ it('start-up', async () => {
     await shellStart(bench);
     const bare: number[] = [];
     const shell: number[] = [];
+    // The order alternates, so that neither side gains from running second.
     for (let i = 0; i < RUNS; i++) {
+      if (i % 2) shell.push(await shellStart(bench));
       bare.push(await bareLoad(bench));
-      shell.push(await shellStart(bench));
+      if (i % 2 === 0) shell.push(await shellStart(bench));
     }
     const b = median(bare);
     const s = median(shell);
+    // Each start against the bare load next to it, too: steadier on a machine whose load drifts.
+    const paired = median(shell.map((t, i) => t / bare[i]));
     report(
       `start (${RUNS} runs): bare page load median ${b.toFixed(0)} ms, ` +
         `main() to splash release median ${s.toFixed(0)} ms, ratio shell/bare ${(s / b).toFixed(
           2,
-        )}`,
+        )} (median of paired ratios ${paired.toFixed(2)})`,
     );
   } finally {
     await bench.stop();

@@ -3,7 +3,7 @@
  * to the shell is what the engine did.
  */
 
-import { ChromiumWebView } from '../../src/platform/chromium/chromium_web_view';
+import { blockedUrlPattern, ChromiumWebView } from '../../src/platform/chromium/chromium_web_view';
 import {
   type Caller,
   type FailedRequest,
@@ -28,7 +28,7 @@ afterEach(async () => {
 });
 
 /** Mounts a web view with the shell's settings and callbacks that record what they get. */
-async function open(url = `${ORIGIN}/`) {
+async function open(url = `${ORIGIN}/`, { loads: waitForLoad = true } = {}) {
   const settings = new _ShellAppState(createFakePlatform().platform, FIXTURE_SITE_CONFIG, false)
     ._settings;
   const navigations: NavigationAction[] = [];
@@ -48,7 +48,9 @@ async function open(url = `${ORIGIN}/`) {
     onCreated: () => {},
     onNavigation: async (_, action) => {
       navigations.push(action);
-      return action.request.url?.includes('cancel-me')
+      const asked = action.request.url ?? '';
+      const foreign = action.isForMainFrame && asked.startsWith(PARTNER);
+      return asked.includes('cancel-me') || foreign
         ? NavigationPolicy.CANCEL
         : NavigationPolicy.ALLOW;
     },
@@ -67,7 +69,7 @@ async function open(url = `${ORIGIN}/`) {
   });
   web.mount(props);
   const page = await web.created;
-  await until(() => loads.length > 0, 'the first load');
+  if (waitForLoad) await until(() => loads.length > 0, 'the first load');
   return { web, page, navigations, errors, loads };
 }
 
@@ -123,6 +125,19 @@ describe('the Chromium web view', () => {
     ]);
   });
 
+  it('asks about the first request at each redirect hop too', async () => {
+    const hop = `${ORIGIN}/redirect?status=307&to=${encodeURIComponent(`${PARTNER}/?first`)}`;
+    const { page, navigations, errors } = await open(hop, { loads: false });
+    await until(() => navigations.length >= 2, 'the second hop');
+    await page.waitForTimeout(200);
+    expect(navigations.slice(0, 2).map(n => [n.request.url, n.isForMainFrame])).toEqual([
+      [hop, true],
+      [`${PARTNER}/?first`, true],
+    ]);
+    expect(page.url()).not.toContain(PARTNER);
+    expect(errors).toEqual([]);
+  });
+
   it('reports failed sub-resources as not for the main frame, and a failed page as for it', async () => {
     const { page, errors, loads } = await open();
     await page.evaluate(() => fetch('https://missing.zelvora-cdn.test/api').catch(() => {}));
@@ -137,17 +152,106 @@ describe('the Chromium web view', () => {
     expect(loads).toEqual([`${ORIGIN}/`]);
   });
 
-  it('adds the app name after the engine user agent, and blocks the push SDK in every frame', async () => {
+  it('sends the user agent of an Android web view with the app name, and blocks the push SDK in every frame', async () => {
     const { page } = await open();
-    const agent = await page.evaluate(() => navigator.userAgent);
-    expect(agent).toMatch(/^Mozilla\/5\.0 .+ ZelvoraApp$/);
+    const version = started().browser.version().replace(/\./g, '\\.');
+    const phone = new RegExp(
+      '^Mozilla/5\\.0 \\(Linux; Android \\d+; [^;()]+; wv\\) AppleWebKit/537\\.36 ' +
+        `\\(KHTML, like Gecko\\) Version/4\\.0 Chrome/${version} Mobile Safari/537\\.36 ZelvoraApp$`,
+    );
+    const frames = page.frames();
+    for (const where of frames) {
+      expect(await where.evaluate(() => navigator.userAgent)).toMatch(phone);
+    }
     expect(started().site.requests.some(r => r.startsWith('cdn.onesignal.test'))).toBe(false);
-    const status = await page.frame({ url: /frame\.html/ })!.evaluate(() =>
-      fetch('https://CDN.OneSignal.test/sdks/web/v16/OneSignalSDK.page.js').then(
-        () => 'loaded',
-        () => 'blocked',
+    // The same-site frame and the cross-site one, which runs in a renderer of its own.
+    const statuses = await Promise.all(
+      frames.slice(1).map(frame =>
+        frame.evaluate(() =>
+          fetch('https://CDN.OneSignal.test/sdks/web/v16/OneSignalSDK.page.js').then(
+            () => 'loaded',
+            () => 'blocked',
+          ),
+        ),
       ),
     );
-    expect(status).toBe('blocked');
+    expect(statuses).toEqual(['blocked', 'blocked']);
+    expect(started().site.requests.some(r => r.startsWith('cdn.onesignal.test'))).toBe(false);
+  });
+
+  it('keeps the cache on as the settings ask', async () => {
+    const { page } = await open();
+    const asked = () => started().site.requests.filter(r => r.endsWith(' /cacheable')).length;
+    const before = asked();
+    const bodies = await page.evaluate(() => {
+      const read = () => fetch('/cacheable').then(r => r.text());
+      return read().then(first => read().then(second => [first, second]));
+    });
+    expect(bodies[1]).toBe(bodies[0]);
+    expect(asked() - before).toBe(1);
+  });
+
+  it('runs service workers: a page its worker keeps shows offline, with the blocker and the policy holding', async () => {
+    const { web: view, page, navigations, errors } = await open(`${ORIGIN}/offline.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const reload = () => Promise.all([page.waitForEvent('load'), view.controller.reload()]);
+    await reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await view.context!.setOffline(true);
+    await reload();
+    expect(await page.textContent('#page-title')).toContain('hors ligne');
+    expect(errors.filter(e => e.isForMainFrame)).toEqual([]);
+    expect(await page.evaluate(() => (window as { __sdkLoaded?: boolean }).__sdkLoaded)).toBe(
+      undefined,
+    );
+    expect(started().site.requests.some(r => r.startsWith('cdn.onesignal.test'))).toBe(false);
+    await view.context!.setOffline(false);
+    await page.click('#link-redirect-outside');
+    await until(() => navigations.some(n => n.request.url === `${PARTNER}/`), 'the redirect hop');
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(`${ORIGIN}/offline.html`);
+  });
+});
+
+describe('the Chromium web view controller', () => {
+  it('applies commands in the order given, a script given while paused running on resume', async () => {
+    const { web: view } = await open();
+    const { controller } = view;
+    // Given at once, as the shell gives them: none is waited for before the next.
+    const given = [
+      controller.pause(),
+      controller.evaluate('document.title'),
+      controller.resume(),
+    ] as const;
+    const [, title] = await Promise.all(given);
+    expect(title).toContain('Zelvora');
+    expect(await controller.evaluate('1 + 1')).toBe(2);
+  });
+});
+
+describe("the blocker's URL patterns for Chromium", () => {
+  it("gives the shell's push SDK filter as a lower-case wildcard pattern", () => {
+    const settings = new _ShellAppState(createFakePlatform().platform, FIXTURE_SITE_CONFIG, false)
+      ._settings;
+    const patterns = settings.contentBlockers.map(b =>
+      blockedUrlPattern(b.trigger.urlFilter, b.trigger.urlFilterIsCaseSensitive),
+    );
+    expect(patterns).toEqual(['*cdn.onesignal.test*']);
+  });
+
+  it.each([
+    ['.*CDN\\.OneSignal\\.test.*', false, '*cdn.onesignal.test*'],
+    ['.*Ads/Track.*', true, '*Ads/Track*'],
+    ['tracker', false, '*tracker*'],
+    ['^https://x\\.test/a$', true, 'https://x.test/a'],
+    ['^https://x\\.test/.*\\?ad=', true, 'https://x.test/*?ad=*'],
+  ])('translates %s (case-sensitive: %s) to %s', (filter, caseSensitive, pattern) => {
+    expect(blockedUrlPattern(filter, caseSensitive)).toBe(pattern);
+  });
+
+  it.each(['ads[0-9]+', 'a|b', 'x+', '.*', ''])('refuses %j clearly', filter => {
+    expect(() => blockedUrlPattern(filter, false)).toThrow(
+      `the Chromium web view cannot block by the URL filter ${JSON.stringify(filter)}`,
+    );
   });
 });

@@ -48,6 +48,8 @@ async function startShell(options: FakePlatformOptions & { startOffline?: boolea
   return { ...fakes, screen, web, page, waitForLog };
 }
 
+type Shell = Awaited<ReturnType<typeof startShell>>;
+
 describe('the shell on the fixture site', () => {
   it('starts on the app link it was launched with, and releases the splash', async () => {
     const shell = await startShell({ launchRoute: 'https://app.zelvora.test/p/abc?src=mail' });
@@ -269,5 +271,170 @@ describe('the shell on the fixture site', () => {
     expect(shell.os.link('https://app.zelvora.test/compte/reglages')).toBe(false);
     await shell.page.waitForTimeout(200);
     expect(shell.page.url()).toBe(`${ORIGIN}/join/AB12?src=sms`);
+  });
+
+  it.each([
+    ['302', 'https://other.zelvora-partner.test/'],
+    ['303', 'https://other.zelvora-partner.test/?seen=303'],
+    ['307', 'https://other.zelvora-partner.test/?seen=307'],
+    ['302', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end'],
+  ])(
+    'hands a %s redirect from a site page to %s to the launcher, and keeps the page',
+    async (status, to) => {
+      const shell = await startShell();
+      const before = await shell.page.evaluate(() => history.length);
+      const hop = `/redirect?status=${status}&to=${encodeURIComponent(to)}`;
+      await shell.page.evaluate(href => (location.href = href), hop);
+      await shell.waitForLog(`launch ${to}`);
+      await shell.page.waitForTimeout(200);
+      expect(shell.page.url()).toBe(`${ORIGIN}/`);
+      expect(await shell.page.evaluate(() => history.length)).toBe(before);
+      const partnerPages = started().site.requests.filter(
+        r => r.startsWith('other.zelvora-partner.test /') && !r.includes('frame.html'),
+      );
+      expect(partnerPages).toEqual([]);
+      expect(shell.screen.queryByText('Pas de connexion')).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      'two app links in a row',
+      async (shell: Shell) => {
+        shell.os.link(`${ORIGIN}/p/first`);
+        shell.os.link(`${ORIGIN}/p/second`);
+        return `${ORIGIN}/p/second`;
+      },
+    ],
+    [
+      'two notification taps in a row',
+      async (shell: Shell) => {
+        shell.push.tap({ additionalData: { ref: 'one' } });
+        shell.push.tap({ additionalData: { ref: 'two' } });
+        return `${ORIGIN}/ref/two`;
+      },
+    ],
+    [
+      'a page that navigates twice',
+      async (shell: Shell) => {
+        await shell.page.evaluate(() => {
+          location.href = '/p/first';
+          setTimeout(() => (location.href = '/v/second'), 0);
+        });
+        return `${ORIGIN}/v/second`;
+      },
+    ],
+    [
+      'a link the server answers as a download',
+      async (shell: Shell) => {
+        const download = shell.page.waitForEvent('download');
+        await shell.page.evaluate(() => (location.href = '/download'));
+        await download;
+        return `${ORIGIN}/`;
+      },
+    ],
+  ])('leaves no offline view after %s', async (_, navigate) => {
+    const shell = await startShell();
+    const url = await navigate(shell);
+    // Not waitForURL: it gives up at the first navigation's abort.
+    await until(() => shell.page.url() === url, url);
+    await shell.page.waitForLoadState('load');
+    await shell.page.waitForTimeout(300);
+    expect(shell.page.url()).toBe(url);
+    expect(shell.screen.queryByText('Pas de connexion')).toBeNull();
+  });
+
+  it('brings a crashed page back at its last address, driven by the same controller', async () => {
+    const shell = await startShell();
+    shell.os.link(`${ORIGIN}/p/abc`);
+    await shell.page.waitForURL(`${ORIGIN}/p/abc`);
+    await shell.page.waitForLoadState('load');
+    const cdp = await shell.web.context!.newCDPSession(shell.page);
+    await cdp.send('Page.crash').catch(() => {});
+    await until(() => shell.web.page !== shell.page, 'a new page');
+    const revived = shell.web.page!;
+    await revived.waitForURL(`${ORIGIN}/p/abc`);
+    await revived.waitForSelector('#page-title');
+    expect(shell.screen.queryByText('Pas de connexion')).toBeNull();
+    // The shell's controller drives the new page: a link, back, and the bridge.
+    shell.os.link(`${ORIGIN}/v/marie`);
+    await revived.waitForURL(`${ORIGIN}/v/marie`);
+    shell.os.back();
+    await revived.waitForURL(`${ORIGIN}/p/abc`);
+    await revived.click('#push-login');
+    await shell.waitForLog('push.login user-42');
+    expect(shell.web.context!.pages()).toEqual([revived]);
+  });
+
+  it.each([
+    [
+      'twenty pauses and resumes with no spacing',
+      (shell: Shell) => {
+        for (let i = 0; i < 20; i++) {
+          shell.os.lifecycle('paused');
+          shell.os.lifecycle('resumed');
+        }
+        return `${ORIGIN}/`;
+      },
+    ],
+    [
+      'a notification tapped while paused, then the return',
+      (shell: Shell) => {
+        shell.os.lifecycle('paused');
+        shell.push.tap({ additionalData: { ref: 'pendant-la-pause' } });
+        shell.os.lifecycle('resumed');
+        return `${ORIGIN}/ref/pendant-la-pause`;
+      },
+    ],
+  ])('leaves the page running after %s', async (_, commands) => {
+    type Probe = { __ticks: number };
+    const shell = await startShell();
+    const url = commands(shell);
+    await shell.page.waitForURL(url, { timeout: 5000 });
+    await shell.page.evaluate(() => {
+      (window as unknown as Probe).__ticks = 0;
+      setInterval(() => (window as unknown as Probe).__ticks++, 10);
+    });
+    await shell.page.waitForFunction(() => (window as unknown as Probe).__ticks > 10, undefined, {
+      timeout: 3000,
+    });
+  });
+
+  it('keeps the page taking input after a telephone link, as the preview sends it', async () => {
+    type Probe = { __clicks: number };
+    const shell = await startShell();
+    const input = await shell.web.context!.newCDPSession(shell.page);
+    const press = async (x: number, y: number) => {
+      const at = { x, y, button: 'left' as const, clickCount: 1 };
+      await input.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+      await input.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+    };
+    await shell.page.locator('#link-tel').scrollIntoViewIfNeeded();
+    const box = (await shell.page.locator('#link-tel').boundingBox())!;
+    await press(box.x + box.width / 2, box.y + box.height / 2);
+    await shell.waitForLog('launch tel:+33100000000');
+    // A person's next touch comes a moment later: whatever Chromium puts up takes that long.
+    await shell.page.waitForTimeout(500);
+    await shell.page.evaluate(() => {
+      scrollTo(0, 0);
+      (window as unknown as Probe).__clicks = 0;
+      addEventListener('click', () => (window as unknown as Probe).__clicks++);
+    });
+    const wheel = { type: 'mouseWheel' as const, x: 200, y: 300, deltaX: 0, deltaY: 300 };
+    await input.send('Input.dispatchMouseEvent', wheel);
+    await shell.page.waitForFunction(() => scrollY > 0, undefined, { timeout: 3000 });
+    await press(5, 400);
+    await shell.page.waitForFunction(() => (window as unknown as Probe).__clicks === 1, undefined, {
+      timeout: 3000,
+    });
+  });
+
+  it('launches the URL of a new-window link while offline', async () => {
+    const shell = await startShell();
+    await shell.web.context!.setOffline(true);
+    await shell.page.click('#link-blank');
+    await until(() => shell.launcher.opened.length > 0, 'the launch');
+    expect(shell.launcher.opened).toEqual([`${ORIGIN}/p/blank`]);
+    expect(shell.screen.queryByText('Pas de connexion')).toBeNull();
   });
 });

@@ -5,8 +5,14 @@
  */
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
-import type { FileChooser } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  CDPSession,
+  FileChooser,
+  Page,
+  Request,
+} from 'playwright-core';
 
 import {
   type Caller,
@@ -36,12 +42,44 @@ export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.fre
     'browser-wide in Chromium: chromiumLaunchOptions sets --autoplay-policy=user-gesture-required',
   javaScriptCanOpenWindowsAutomatically:
     'Playwright turns the popup blocker off: popups always reach the new-window callback',
+  contentBlockers:
+    'kept without a trip to Node, as wildcard URL patterns: a case-insensitive filter matches hosts in any case, paths and queries in lower case only',
 });
 
-/** The binding through which the page-side bridge object reaches the adapter. */
+/**
+ * The one binding through which the page reaches the adapter, its first argument saying what
+ * for: 'call' (the page-side bridge object's handler calls), 'geolocation' (a location
+ * request, for the prompt) or 'link' (a link to another application, for the policy).
+ */
 const BINDING = '__zvChromiumBinding';
-/** The binding through which a page's location request reaches the geolocation prompt. */
-const GEO_BINDING = '__zvChromiumGeolocation';
+
+/** Schemes the engine loads itself; every other one belongs to another application. */
+const LOADED_SCHEMES = /^(https?|about|data|blob|javascript|file|filesystem|chrome-error):/i;
+
+/**
+ * A followed link to another application's scheme (tel:, mailto:, intent:, ...) goes to the
+ * navigation policy instead of the engine: headless Chromium would otherwise put up its
+ * confirmation for the outside application, which nobody sees and which swallows every later
+ * input to the page (a tel: link froze the page; mailto: is one of the few schemes Chromium
+ * launches without asking). The engine cannot load these schemes, so the link's default is
+ * always prevented; the page's own handlers go first.
+ */
+const OUTSIDE_LINK_SCRIPT = `(() => {
+  const binding = window[${JSON.stringify(BINDING)}];
+  if (typeof binding !== 'function') return;
+  const loaded = ${LOADED_SCHEMES.toString()};
+  addEventListener('click', event => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link || link.hasAttribute('download')) return;
+    if (link.target && !/^_(self|top|parent)$/i.test(link.target)) return;
+    const url = link.href;
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || loaded.test(url)) return;
+    event.preventDefault();
+    binding('link', url).catch(() => {});
+  });
+})();`;
 
 /**
  * Headless Chromium has no permission dialog: it refuses. This puts the
@@ -49,9 +87,9 @@ const GEO_BINDING = '__zvChromiumGeolocation';
  * answers them once the prompt has allowed the origin.
  */
 const GEOLOCATION_SCRIPT = `(() => {
-  const ask = window[${JSON.stringify(GEO_BINDING)}];
+  const binding = window[${JSON.stringify(BINDING)}];
   const geo = navigator.geolocation;
-  if (typeof ask !== 'function' || !geo) return;
+  if (typeof binding !== 'function' || !geo) return;
   const denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1,
     POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
   const getCurrentPosition = geo.getCurrentPosition.bind(geo);
@@ -59,7 +97,7 @@ const GEOLOCATION_SCRIPT = `(() => {
   const clearWatch = geo.clearWatch.bind(geo);
   const watches = new Map();
   let nextWatch = 1;
-  const afterPrompt = (error, run) => ask().then(allowed => {
+  const afterPrompt = (error, run) => binding('geolocation').then(allowed => {
     if (allowed) run();
     else if (typeof error === 'function') error(denied);
   }, () => {});
@@ -86,7 +124,7 @@ const PAGE_BRIDGE_SCRIPT = `(() => {
   if (typeof binding !== 'function') return;
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.global)}, {
     value: Object.freeze({
-      ${PAGE_BRIDGE.call}: (name, ...args) => binding(name, args),
+      ${PAGE_BRIDGE.call}: (name, ...args) => binding('call', name, args),
     }),
   });
   window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
@@ -102,7 +140,10 @@ function originOf(url: string): string {
 
 export interface ChromiumWebViewOptions {
   readonly browser: Browser;
-  /** Options of the browser context, e.g. `ignoreHTTPSErrors` for a certificate made at test time. */
+  /**
+   * Options of the browser context, e.g. `ignoreHTTPSErrors` for a certificate made at test
+   * time; they go over the web view's own (viewport, user agent).
+   */
   readonly contextOptions?: Parameters<Browser['newContext']>[0];
   /** Starts without network, as a phone in airplane mode. */
   readonly startOffline?: boolean;
@@ -110,25 +151,106 @@ export interface ChromiumWebViewOptions {
   readonly position?: { latitude: number; longitude: number };
   /** Answers the page's file inputs, which headless Chromium shows no chooser for. */
   readonly onFileChooser?: (chooser: FileChooser) => void;
+  /** Told of each page the web view shows: the first, and each one that replaces a crashed page. */
+  readonly onPage?: (page: Page) => void;
+}
+
+/**
+ * The device part of the user agent, in the form Android's WebView sends: the Android
+ * version and the device model with its build.
+ */
+const PHONE_DEVICE = 'Linux; Android 14; Pixel 8 Build/AP2A.240905.003; wv';
+
+/** The user agent of Android's WebView on a phone, with the engine version that really runs. */
+export function phoneUserAgent(chromeVersion: string): string {
+  return (
+    `Mozilla/5.0 (${PHONE_DEVICE}) AppleWebKit/537.36 (KHTML, like Gecko) ` +
+    `Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`
+  );
+}
+
+/**
+ * The URL pattern of `Network.setBlockedURLs` for a blocker's filter. Chromium matches it in
+ * the browser, with no trip to Node, but only with `*` wildcards and with case: the filter
+ * must be literal text and `.*` (the push SDK blocker is `.*host.*`), and a case-insensitive
+ * filter is matched in lower case, which covers the host in any case (Chromium writes hosts
+ * in lower case) but not capitals in a path or query.
+ */
+export function blockedUrlPattern(filter: string, caseSensitive: boolean): string {
+  const fail = () =>
+    new Error(
+      `the Chromium web view cannot block by the URL filter ${JSON.stringify(filter)}: ` +
+        'only literal text and ".*" translate to its URL patterns',
+    );
+  let rest = filter;
+  // The filter is searched anywhere in the URL unless anchored.
+  let pattern = rest.startsWith('^') ? '' : '*';
+  if (rest.startsWith('^')) rest = rest.slice(1);
+  const anchoredEnd = /(^|[^\\])\$$/.test(rest);
+  if (anchoredEnd) rest = rest.slice(0, -1);
+  while (rest) {
+    if (rest.startsWith('.*')) {
+      pattern += '*';
+      rest = rest.slice(2);
+    } else if (/^\\[^A-Za-z0-9]/.test(rest)) {
+      pattern += rest[1];
+      rest = rest.slice(2);
+    } else if (/^[^\\^$.|?*+()[\]{}]/.test(rest)) {
+      pattern += rest[0];
+      rest = rest.slice(1);
+    } else {
+      throw fail();
+    }
+  }
+  if (!anchoredEnd) pattern += '*';
+  pattern = pattern.replace(/\*+/g, '*');
+  if (pattern === '*') throw fail();
+  return caseSensitive ? pattern : pattern.toLowerCase();
 }
 
 /** A phone-sized screen; the page's viewport declaration is honoured when wide viewports are on. */
 const PHONE_VIEWPORT = { width: 412, height: 780 };
 const DEFAULT_POSITION = { latitude: 48.8566, longitude: 2.3522 };
 
+/** The requests put to the navigation policy: documents, each redirect hop again. */
+const DOCUMENT_REQUESTS = [
+  { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
+];
+
+/** What the adapter reads of a document request paused in the browser. */
+interface FetchPaused {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string; readonly urlFragment?: string };
+}
+
+/** What one page of the web view needs beside the page: its DevTools session and main frame. */
+interface PageParts {
+  readonly page: Page;
+  readonly session: CDPSession;
+  readonly mainFrameId: Promise<string>;
+}
+
 /** One Chromium-backed web view, and the component that stands for it on screen. */
 export class ChromiumWebView {
   readonly WebView = chromiumWebViewComponent(this);
   page: Page | undefined;
   context: BrowserContext | undefined;
-  private _cdp: CDPSession | undefined;
+  private _parts: PageParts | undefined;
   private readonly _handlers = new Map<string, PageHandler>();
-  /** Requests the navigation policy cancelled: their failure is no load error. */
-  private readonly _cancelled = new WeakSet<Request>();
   private _created: Promise<Page> | undefined;
   private _props: WebViewProps | undefined;
   /** Geolocation decisions the prompt asked to keep, by origin. */
   private readonly _retained = new Map<string, boolean>();
+  /** The main frame's last address: where a page that replaces a crashed one starts. */
+  private _lastUrl = 'about:blank';
+  /** The commands, one after the other in the order given. */
+  private _commands: Promise<unknown> = Promise.resolve();
+  /** Where new windows asked to go, as the engine announced them, for the popups to come. */
+  private readonly _windowUrls: string[] = [];
+  private _closed = false;
+  /** The content blockers, as URL patterns Chromium blocks by. */
+  private _blocked: string[] = [];
 
   constructor(private readonly _options: ChromiumWebViewOptions) {}
 
@@ -138,38 +260,50 @@ export class ChromiumWebView {
     return this._created;
   }
 
+  // Each command is sent to the browser after those given before it, without waiting for their
+  // outcome: a script given while the page is held must not keep the resume from being sent.
   readonly controller: WebViewController = {
-    loadUrl: async url => {
-      await this._page().goto(url);
-    },
-    reload: async () => {
-      await this._page().reload();
-    },
-    goBack: async () => {
-      await this._page().goBack();
-    },
-    canGoBack: async () => {
-      // A new page keeps its blank start entry before the first request: none of the web
-      // view's history.
-      const { currentIndex, entries } = await this._session().send('Page.getNavigationHistory');
-      const first = entries.findIndex(entry => entry.url !== 'about:blank');
-      return first >= 0 && currentIndex > first;
-    },
-    evaluate: source => this._page().evaluate(source),
+    loadUrl: url =>
+      this._inOrder(({ session }) => ({
+        outcome: session.send('Page.navigate', { url }).then(() => {}),
+      })),
+    reload: () =>
+      this._inOrder(({ session }) => ({ outcome: session.send('Page.reload').then(() => {}) })),
+    goBack: () =>
+      this._inOrder(async ({ session }) => {
+        const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+        const entry = entries[currentIndex - 1];
+        const sent = entry && session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+        return { outcome: Promise.resolve(sent).then(() => {}) };
+      }),
+    canGoBack: () =>
+      this._inOrder(({ session }) => ({
+        outcome: session.send('Page.getNavigationHistory').then(({ currentIndex, entries }) => {
+          // A new page keeps its blank start entry before the first request: none of the web
+          // view's history.
+          const first = entries.findIndex(entry => entry.url !== 'about:blank');
+          return first >= 0 && currentIndex > first;
+        }),
+      })),
+    evaluate: source => this._inOrder(({ page }) => ({ outcome: page.evaluate(source) })),
     // The frozen lifecycle state alone does not stop a visible headless page (its timers go
     // on), so the page's scripts are also held in the debugger until the page is resumed.
-    pause: async () => {
-      const session = this._session();
-      await session.send('Page.setWebLifecycleState', { state: 'frozen' });
-      await session.send('Debugger.enable');
-      await session.send('Debugger.pause');
-    },
-    resume: async () => {
-      const session = this._session();
-      // Disabling the debugger lets held scripts go on.
-      await session.send('Debugger.disable');
-      await session.send('Page.setWebLifecycleState', { state: 'active' });
-    },
+    // Each step waits for the one before (the debugger holds nothing before it is enabled);
+    // the commands given next are sent once all have been answered.
+    pause: () =>
+      this._inOrder(async ({ session }) => {
+        await session.send('Page.setWebLifecycleState', { state: 'frozen' });
+        await session.send('Debugger.enable');
+        await session.send('Debugger.pause');
+        return { outcome: Promise.resolve() };
+      }),
+    resume: () =>
+      this._inOrder(async ({ session }) => {
+        // Disabling the debugger lets held scripts go on.
+        await session.send('Debugger.disable');
+        await session.send('Page.setWebLifecycleState', { state: 'active' });
+        return { outcome: Promise.resolve() };
+      }),
     addHandler: (name, handler) => {
       this._handlers.set(name, handler);
     },
@@ -182,98 +316,238 @@ export class ChromiumWebView {
   }
 
   async close(): Promise<void> {
+    this._closed = true;
     await this.context?.close();
   }
 
-  private _page(): Page {
-    if (!this.page) throw new Error('the web view has no page yet');
-    return this.page;
+  /**
+   * Sends a command once every command given before it has been sent (a command that asks the
+   * browser something first, as going back does, is sent once it has the answer), and gives
+   * its outcome. A command given while a crashed page is replaced waits for the new page.
+   */
+  private _inOrder<T>(
+    send: (parts: PageParts) => { outcome: Promise<T> } | Promise<{ outcome: Promise<T> }>,
+  ): Promise<T> {
+    const sent = this._commands.then(() => send(this._current()));
+    this._commands = sent.catch(() => {});
+    return sent.then(({ outcome }) => outcome);
   }
 
-  private _session(): CDPSession {
-    if (!this._cdp) throw new Error('the web view has no page yet');
-    return this._cdp;
+  private _current(): PageParts {
+    if (!this._parts) throw new Error('the web view has no page yet');
+    return this._parts;
   }
 
   private async _create(props: WebViewProps): Promise<Page> {
     const { settings } = props;
-    const context = await this._options.browser.newContext({
+    // A filter Chromium cannot hold fails the creation before any browser work.
+    this._blocked = settings.contentBlockers.map(blocker =>
+      blockedUrlPattern(blocker.trigger.urlFilter, blocker.trigger.urlFilterIsCaseSensitive),
+    );
+    const browser = this._options.browser;
+    const agent = settings.userAgent || phoneUserAgent(browser.version());
+    const appName = settings.applicationNameForUserAgent;
+    const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
       isMobile: settings.useWideViewPort,
       hasTouch: true,
+      userAgent: appName ? `${agent} ${appName}` : agent,
       ...this._options.contextOptions,
       javaScriptEnabled: settings.javaScriptEnabled,
       geolocation: this._options.position ?? DEFAULT_POSITION,
-      serviceWorkers: 'block',
+      // As Android's WebView: a site's service workers run.
+      serviceWorkers: 'allow',
     });
     this.context = context;
-    if (this._options.startOffline) await context.setOffline(true);
+    const offline = this._options.startOffline ? context.setOffline(true) : undefined;
 
-    for (const blocker of settings.contentBlockers) {
-      const filter = new RegExp(
-        blocker.trigger.urlFilter,
-        blocker.trigger.urlFilterIsCaseSensitive ? '' : 'i',
-      );
-      await context.route(
-        url => filter.test(url.href),
-        route => route.abort('blockedbyclient'),
-      );
-    }
-
-    await context.exposeBinding(BINDING, (source, name: unknown, args: unknown) => {
-      const caller: Caller = {
-        origin: originOf(source.frame.url()),
+    // Bindings and scripts of the context reach every page, a replacing one too; the first
+    // page is made meanwhile, and they are in place before its first request.
+    const scripts = Promise.all([
+      offline,
+      context.exposeBinding(BINDING, async (source, kind: unknown, ...args: unknown[]) => {
+        const origin = originOf(source.frame.url());
         // A window the page opened is no main frame of this web view.
-        isMainFrame: source.page === this.page && source.frame === source.page.mainFrame(),
-      };
-      return this._dispatch(String(name), Array.isArray(args) ? args : [], caller);
+        const isMainFrame = this._isMainFrame(source.page, source.frame);
+        if (kind === 'geolocation') {
+          return this._promptGeolocation(origin, settings.geolocationEnabled);
+        }
+        if (kind === 'link') {
+          await this._askNavigation(String(args[0]), isMainFrame);
+          return undefined;
+        }
+        const [name, values] = args;
+        return this._dispatch(String(name), Array.isArray(values) ? values : [], {
+          origin,
+          isMainFrame,
+        });
+      }),
+      // One script, in this order: the bridge object first, usable by every later script.
+      context.addInitScript(
+        [PAGE_BRIDGE_SCRIPT, GEOLOCATION_SCRIPT, OUTSIDE_LINK_SCRIPT].join('\n'),
+      ),
+    ]).then(async () => {
+      for (const script of props.userScripts)
+        await context.addInitScript(guardedUserScript(script));
     });
-    await context.exposeBinding(GEO_BINDING, source =>
-      this._promptGeolocation(originOf(source.frame.url()), settings.geolocationEnabled),
-    );
-    await context.addInitScript(PAGE_BRIDGE_SCRIPT);
-    await context.addInitScript(GEOLOCATION_SCRIPT);
-    for (const script of props.userScripts) await context.addInitScript(guardedUserScript(script));
+    scripts.catch(() => {});
 
+    this._lastUrl = props.initialRequest.url;
+    const first = await this._openPage(props.initialRequest.url, scripts);
+    this._props?.onCreated(this.controller);
+    return first;
+  }
+
+  private _isMainFrame(page: Page, frame: ReturnType<Page['mainFrame']>): boolean {
+    return page === this.page && frame === page.mainFrame();
+  }
+
+  /**
+   * A page of the web view at `url`, set up before its first request: the blocker, the
+   * navigation policy on documents, the cache setting and the callbacks. The first request
+   * starts before the creation callback, so that a URL the shell opens from it (one that
+   * waited for the web view) takes its place.
+   */
+  private async _openPage(url: string, scripts?: Promise<void>): Promise<Page> {
+    const settings = this._props!.settings;
+    const context = this.context!;
+    const blocked = this._blocked;
     const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await scripts;
+    const mainFrameId = session
+      .send('Page.getFrameTree')
+      .then(({ frameTree }) => frameTree.frame.id);
+    const parts: PageParts = { page, session, mainFrameId };
+    const isMainFrame = async (frameId: string | undefined) => frameId === (await mainFrameId);
     this.page = page;
-    if (this._options.onFileChooser) page.on('filechooser', this._options.onFileChooser);
-    this._cdp = await context.newCDPSession(page);
-    await this._setUserAgent(settings.applicationNameForUserAgent, settings.userAgent);
-
-    await page.route('**/*', route => this._routeRequest(route));
-    await this._cdp.send('Page.enable');
-    await this._cdp.send('Network.enable');
-    await this._cdp.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled });
-    const { frameTree } = await this._cdp.send('Page.getFrameTree');
-    const mainFrameId = frameTree.frame.id;
-    // Schemes without a network request (mailto:, tel:, intent:) reach the policy here.
-    this._cdp.on('Page.frameRequestedNavigation', event => {
-      if (/^(https?|about|data|blob|chrome-error):/i.test(event.url)) return;
-      this._askNavigation(event.url, event.frameId === mainFrameId).catch(() => {});
+    this._parts = parts;
+    // Listening before anything is sent: the first request's events come at once.
+    session.on('Fetch.requestPaused', event => this._onDocumentRequest(parts, event));
+    // A redirect to a scheme without a network request (intent:, tel:) is no paused request.
+    session.on('Network.requestWillBeSent', event => {
+      if (event.type !== 'Document' || !event.redirectResponse) return;
+      const target = event.request.url + (event.request.urlFragment ?? '');
+      if (LOADED_SCHEMES.test(target)) return;
+      isMainFrame(event.frameId)
+        .then(main => this._askNavigation(target, main))
+        .catch(() => {});
+    });
+    // Script-driven navigations to such schemes reach the policy here.
+    session.on('Page.frameRequestedNavigation', event => {
+      if (LOADED_SCHEMES.test(event.url)) return;
+      isMainFrame(event.frameId)
+        .then(main => this._askNavigation(event.url, main))
+        .catch(() => {});
+    });
+    session.on('Page.windowOpen', event => {
+      this._windowUrls.push(event.url);
     });
     page.on('popup', popup => this._onPopup(popup));
+    page.on('framenavigated', frame => {
+      const address = frame.url();
+      if (frame === page.mainFrame() && !/^(about|chrome-error):/.test(address)) {
+        this._lastUrl = address;
+      }
+    });
     page.on('load', () => {
-      const url = page.url();
-      if (url.startsWith('chrome-error:')) return;
-      this._props?.onLoadStop(this.controller, url);
+      const address = page.url();
+      if (address.startsWith('chrome-error:')) return;
+      this._props?.onLoadStop(this.controller, address);
     });
     page.on('requestfailed', request => this._onRequestFailed(page, request));
+    page.on('crash', () => this._recover(parts));
+    if (this._options.onFileChooser) page.on('filechooser', this._options.onFileChooser);
+    this._options.onPage?.(page);
 
-    // The first request starts before the creation callback, so that a URL the shell opens
-    // from it (one that waited for the web view) takes its place.
-    page.goto(props.initialRequest.url).catch(() => {});
-    this._props?.onCreated(this.controller);
+    // The set-up and the first request go out together: the session applies them in the order
+    // sent, so the first request is held and filtered as every later one.
+    const setUp = Promise.all([
+      mainFrameId,
+      session.send('Page.enable'),
+      session.send('Network.enable'),
+      session.send('Network.setBlockedURLs', { urls: blocked }),
+      session.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled }),
+      // Documents only, each redirect hop again: sub-resources never wait for Node.
+      session.send('Fetch.enable', { patterns: DOCUMENT_REQUESTS }),
+    ]);
+    this._coverFrameProcesses(session, blocked, settings.cacheEnabled);
+    session.send('Page.navigate', { url }).catch(() => {});
+    await setUp;
     return page;
   }
 
-  private async _setUserAgent(appName: string, custom: string): Promise<void> {
-    const session = this._session();
-    const version = await session.send('Browser.getVersion');
-    const base = custom || version.userAgent;
-    await session.send('Emulation.setUserAgentOverride', {
-      userAgent: appName ? `${base} ${appName}` : base,
+  /**
+   * A cross-site frame runs in a renderer of its own, with a DevTools target of its own: its
+   * later navigations and its requests are seen there, not by the page's session. Each such
+   * frame gets the page's blocker, cache setting and navigation questions, through the page's
+   * session (Playwright's sessions have no child sessions of their own to send on).
+   */
+  private _coverFrameProcesses(session: CDPSession, blocked: string[], cacheEnabled: boolean) {
+    let lastId = 0;
+    const sendTo = (sessionId: string, method: string, params: object = {}) =>
+      session
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id: ++lastId, method, params }),
+        })
+        .catch(() => {});
+    session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+      if (targetInfo.type !== 'iframe') return;
+      sendTo(sessionId, 'Network.enable');
+      sendTo(sessionId, 'Network.setBlockedURLs', { urls: blocked });
+      sendTo(sessionId, 'Network.setCacheDisabled', { cacheDisabled: !cacheEnabled });
+      sendTo(sessionId, 'Fetch.enable', { patterns: DOCUMENT_REQUESTS });
+      if (waitingForDebugger) sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
     });
+    session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+      const { method, params } = JSON.parse(message) as { method?: string; params?: FetchPaused };
+      if (method !== 'Fetch.requestPaused' || !params) return;
+      const url = params.request.url + (params.request.urlFragment ?? '');
+      this._askNavigation(url, false)
+        .catch(() => NavigationPolicy.CANCEL)
+        .then(policy =>
+          policy === NavigationPolicy.ALLOW
+            ? sendTo(sessionId, 'Fetch.continueRequest', { requestId: params.requestId })
+            : sendTo(sessionId, 'Fetch.failRequest', {
+                requestId: params.requestId,
+                errorReason: 'Aborted',
+              }),
+        );
+    });
+    session
+      .send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: false,
+        flatten: false,
+      })
+      .catch(() => {});
+  }
+
+  /**
+   * As on Android, a dead renderer's page is replaced by a new one at its last address; the
+   * controller drives the new page, and commands given meanwhile wait for it.
+   */
+  private _recover(crashed: PageParts): void {
+    if (this._closed || this._parts !== crashed) return;
+    this._parts = undefined;
+    const replaced = this._openPage(this._lastUrl);
+    this._commands = replaced.catch(() => {});
+    crashed.page.close().catch(() => {});
+  }
+
+  private async _onDocumentRequest(parts: PageParts, event: FetchPaused): Promise<void> {
+    const { session } = parts;
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const isForMainFrame = event.frameId === (await parts.mainFrameId);
+    const policy = await this._askNavigation(url, isForMainFrame).catch(
+      () => NavigationPolicy.CANCEL,
+    );
+    const answer =
+      policy === NavigationPolicy.ALLOW
+        ? session.send('Fetch.continueRequest', { requestId: event.requestId })
+        : session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    await answer.catch(() => {});
   }
 
   private async _promptGeolocation(origin: string, enabled: boolean): Promise<boolean> {
@@ -298,25 +572,16 @@ export class ChromiumWebView {
     return this._props.onNavigation(this.controller, { request: { url }, isForMainFrame });
   }
 
-  private async _routeRequest(route: Route): Promise<void> {
-    const request = route.request();
-    if (!request.isNavigationRequest()) return route.fallback();
-    const page = this._page();
-    const isForMainFrame = request.frame() === page.mainFrame();
-    const policy = await this._askNavigation(request.url(), isForMainFrame);
-    if (policy === NavigationPolicy.ALLOW) return route.fallback();
-    this._cancelled.add(request);
-    return route.abort('aborted');
-  }
-
   private _onRequestFailed(page: Page, request: Request): void {
-    if (this._cancelled.has(request) || !this._props) return;
-    // Other schemes (mail, telephone, intents) reach the navigation callback through
-    // Page.frameRequestedNavigation and never load in a page: Chromium's failure of them is
-    // no load error.
-    if (!/^(https?|about|data|blob):/i.test(request.url())) return;
+    if (!this._props) return;
+    // Schemes of other applications reach the navigation callback and never load in a page:
+    // Chromium's failure of them is no load error.
+    if (LOADED_SCHEMES.test(request.url()) === false || request.url().startsWith('chrome-error:'))
+      return;
     const failure = request.failure()?.errorText ?? '';
-    if (failure.includes('ERR_BLOCKED_BY_CLIENT')) return;
+    // As on Android: a cancelled or superseded navigation, or a download (which Chromium ends
+    // as aborted), is no load error; nor is a request the blocker stopped.
+    if (/ERR_ABORTED|ERR_BLOCKED_BY_CLIENT|^inspector$/.test(failure)) return;
     let isForMainFrame = false;
     try {
       isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
@@ -331,13 +596,29 @@ export class ChromiumWebView {
   }
 
   private async _onPopup(popup: Page): Promise<void> {
-    // The window's first URL: the one it commits to, unless it stays blank.
-    const url = await new Promise<string | undefined>(resolve => {
-      const first = popup.url();
-      if (first && first !== 'about:blank') return resolve(first);
-      popup.once('request', r => resolve(r.url()));
-      setTimeout(() => resolve(undefined), 1000);
+    // The window's URL as the engine announced it, before any load could fail (offline, the
+    // popup's own URL is the engine's error page); a blank window: the first URL it goes to.
+    const announced = await new Promise<string | undefined>(resolve => {
+      const poll = setInterval(() => {
+        if (this._windowUrls.length === 0) return;
+        clearInterval(poll);
+        resolve(this._windowUrls.shift());
+      }, 5);
+      setTimeout(() => {
+        clearInterval(poll);
+        resolve(undefined);
+      }, 300);
     });
+    const url =
+      announced && announced !== 'about:blank'
+        ? announced
+        : await new Promise<string | undefined>(resolve => {
+            const first = popup.url();
+            if (first && first !== 'about:blank' && !first.startsWith('chrome-error:'))
+              return resolve(first);
+            popup.once('request', r => resolve(r.url()));
+            setTimeout(() => resolve(undefined), 1000);
+          });
     await popup.close().catch(() => {});
     await this._props?.onNewWindow(this.controller, { request: { url } });
   }

@@ -115,11 +115,14 @@ async function start(
   const script = await buildDeviceScript();
   const html = devicePageHtml({ config, launchRoute: options.launchRoute });
 
+  // The demo site's certificate (which lets its service worker register) and the one given
+  // with --ca, by their public keys; every other certificate is verified as usual.
+  const trusted = [
+    ...(site ? [site.certificateSpki] : []),
+    ...(options.trustedCertificate ? [spkiHash(options.trustedCertificate)] : []),
+  ];
   const args = site ? [`--host-resolver-rules=${site.hostResolverRules}`] : [];
-  // That one certificate, by its public key; every other one is verified as usual.
-  if (options.trustedCertificate) {
-    args.push(`--ignore-certificate-errors-spki-list=${spkiHash(options.trustedCertificate)}`);
-  }
+  if (trusted.length > 0) args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
   const browser = await chromium.launch(chromiumLaunchOptions({ args }));
   stops.push(() => browser.close());
   // The demo site's certificate is made at start; another site's must be valid.

@@ -1,0 +1,30 @@
+/* eslint-env serviceworker */
+/*
+ * The offline page's service worker: keeps the page and its style when installed, answers
+ * them from its cache first, and sends everything else to the network as the page asked.
+ */
+'use strict';
+
+var CACHE = 'zelvora-offline-v1';
+var KEPT = ['/offline.html', '/style.css'];
+
+self.addEventListener('install', function (event) {
+  event.waitUntil(
+    caches.open(CACHE).then(function (cache) {
+      return cache.addAll(KEPT);
+    }),
+  );
+  self.skipWaiting();
+});
+
+self.addEventListener('activate', function (event) {
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('fetch', function (event) {
+  event.respondWith(
+    caches.match(event.request, { ignoreSearch: true }).then(function (kept) {
+      return kept || fetch(event.request);
+    }),
+  );
+});
