@@ -155,6 +155,38 @@ describe('the device page', () => {
     expect(page.url()).toBe(`${ORIGIN}/p/abc`);
   });
 
+  /** Polls `check` until it answers true, for at most 15 s. */
+  async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+    const deadline = Date.now() + 15000;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  }
+
+  it('mirrors the page that takes a crashed one’s place, and passes it the taps', async () => {
+    const crashed = await freshShell();
+    const session = preview.sessions[preview.sessions.length - 1];
+    const cdp = await crashed.context().newCDPSession(crashed);
+    await cdp.send('Page.crash').catch(() => {});
+    await eventually(async () => (await session.page) !== crashed, 'a new page');
+    const page = await session.page;
+    await page.locator('#page-title').waitFor();
+    await page.evaluate(() => {
+      document.body.style.background = 'rgb(0, 255, 0)';
+      document.addEventListener('click', () => (document.body.dataset.tapped = 'yes'));
+    });
+    await eventually(
+      async () => near(pixel(await screen(), 6, SCREEN.height / 2), [0, 255, 0], 40),
+      'the new page on the mirror',
+    );
+    await tapThroughMirror(page, '#page-title');
+    await eventually(
+      async () => (await page.evaluate(() => document.body.dataset.tapped)) === 'yes',
+      'the tap on the new page',
+    );
+  });
+
   it('passes taps, wheel and keys on the mirror to the page, and the page’s calls to the device’s sheets', async () => {
     const page = await freshShell();
     const log = device.getByTestId('log');

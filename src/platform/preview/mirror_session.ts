@@ -42,6 +42,8 @@ export interface MirrorSessionOptions {
 export class MirrorSession {
   web: ChromiumWebView | undefined;
   private _cdp: CDPSession | undefined;
+  /** The page on screen: the first, or the one that took a crashed one's place. */
+  private _shown: Page | undefined;
   private _nextId = 1;
   private readonly _pending = new Map<number, (outcome: Outcome) => void>();
   private _closed = false;
@@ -73,10 +75,10 @@ export class MirrorSession {
     });
   }
 
-  /** The web view's page, once the device page has mounted the web view. */
+  /** The web view's page now, once the device page has mounted the web view. */
   get page(): Promise<Page> {
     if (!this.web) return Promise.reject(new Error('the web view is not mounted'));
-    return this.web.created;
+    return this._shown ? Promise.resolve(this._shown) : this.web.created;
   }
 
   async close(): Promise<void> {
@@ -187,6 +189,12 @@ export class MirrorSession {
         this._chooseFiles(chooser).catch(error =>
           this._send({ type: 'problem', message: `file chooser: ${errorMessage(error)}` }),
         ),
+      // A page that takes a crashed one's place is mirrored, and gets the input, from then on.
+      onPage: page => {
+        const replacement = this._shown !== undefined;
+        this._shown = page;
+        if (replacement && !this._closed) this._startScreencast(page).catch(() => {});
+      },
     });
     this.web = web;
     const props: WebViewProps = {
