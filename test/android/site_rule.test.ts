@@ -208,6 +208,58 @@ describe('the commit gate', () => {
     expect(gate(['rule zelvora.com', ...steps])).toEqual(expected);
   });
 
+  test.each([
+    ['the last site page', [`start early ${SITE}/`], `${SITE}/`],
+    ['a blank page', [], 'about:blank'],
+  ])(
+    'a stopped document with no step back is not left behind %s loaded in its place',
+    (_what, before, loaded) => {
+      // Left behind, each back press would start it again: launched once more, the page
+      // loaded once more, and the app never closed.
+      expect(
+        gate([
+          'rule zelvora.com',
+          ...before,
+          'start committed https://evil.example/',
+          `finish ${loaded}`,
+          'canback',
+        ]),
+      ).toEqual([
+        ...before.map(() => 'kept'),
+        'stop',
+        'report https://evil.example/ cancelled',
+        `load ${loaded}`,
+        'stopped',
+        'clear history',
+        'finished',
+        'cannot go back',
+      ]);
+    },
+  );
+
+  test('a history walk into a stopped document comes back to the site page before it', () => {
+    expect(
+      gate([
+        'rule zelvora.com',
+        `start committed ${SITE}/a`,
+        'start committed https://evil.example/',
+        'walk 1',
+        'canback',
+      ]),
+    ).toEqual([
+      'kept',
+      'stop',
+      'report https://evil.example/ cancelled',
+      'back',
+      'stopped',
+      'stop',
+      'report https://evil.example/ cancelled',
+      'back',
+      'stopped',
+      'cannot go back',
+    ]);
+  });
+
   test('with no step back, the last site page is loaded again', () => {
     // A redirect of the shell's own first load that no question came before.
     expect(

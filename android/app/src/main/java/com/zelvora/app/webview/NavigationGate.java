@@ -31,6 +31,9 @@ public final class NavigationGate {
 
         /** Loads a page of the site. */
         void load(String url);
+
+        /** Forgets every history entry but the current one. */
+        void clearHistory();
     }
 
     /** Shown when an outside document started before any page of the site did. */
@@ -39,6 +42,12 @@ public final class NavigationGate {
     private final Effects effects;
     private SiteRule rule;
     private String lastSiteDocument;
+    /**
+     * A stopped document is the entry before the page loaded in its place: forgotten once that
+     * page has finished, or each back press would start it again (launched again, the page
+     * loaded again, the app never left).
+     */
+    private boolean forgetStoppedEntry;
 
     /** {@code rule} may be null while the site is not known yet: then nothing is inside. */
     public NavigationGate(SiteRule rule, Effects effects) {
@@ -78,7 +87,10 @@ public final class NavigationGate {
         // site page, loaded again.
         String current = effects.currentUrl();
         if (current == null || !isInside(current)) {
-            if (!effects.goBack()) effects.load(lastSiteDocument != null ? lastSiteDocument : BLANK);
+            if (!effects.goBack()) {
+                forgetStoppedEntry = true;
+                effects.load(lastSiteDocument != null ? lastSiteDocument : BLANK);
+            }
         }
         return false;
     }
@@ -88,6 +100,11 @@ public final class NavigationGate {
      * hears nothing of (no load-stop, no end-of-document script).
      */
     public boolean documentFinished(String url) {
-        return isInside(url);
+        if (!isInside(url)) return false;
+        if (forgetStoppedEntry) {
+            forgetStoppedEntry = false;
+            effects.clearHistory();
+        }
+        return true;
     }
 }
