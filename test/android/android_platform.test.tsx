@@ -200,6 +200,27 @@ describe('start', () => {
     },
   );
 
+  test("an earlier activity's shell stops hearing the activity's start and stop and the back button", async () => {
+    const lifecycleListeners = () => DeviceEventEmitter.listenerCount(ACTIVITY_LIFECYCLE_EVENT);
+    const before = lifecycleListeners();
+    const App = runMain(Promise.resolve(null));
+    const first = await render(<App />);
+    await settle();
+    expect(lifecycleListeners()).toBe(before + 1);
+    const firstBack = mocked(BackHandler.addEventListener).mock.results[0]?.value;
+    const removed = jest.spyOn(firstBack, 'remove');
+    await first.unmount();
+    await render(<App />);
+    await settle();
+    expect(webView.mounts).toBe(2);
+    // Only the second shell listens: the first one's web view is gone.
+    expect(lifecycleListeners()).toBe(before + 1);
+    expect(removed).toHaveBeenCalled();
+    await act(async () => DeviceEventEmitter.emit(ACTIVITY_LIFECYCLE_EVENT, 'stopped'));
+    const sent = commands.postMessage.mock.calls.map(c => JSON.parse(c[1]).command);
+    expect(sent).toEqual(['pause']);
+  });
+
   test.each<[string, () => void, string]>([
     [
       'a link',
