@@ -237,12 +237,46 @@ describe('the commit gate', () => {
     },
   );
 
+  test('a first page that posts to another origin as it loads is loaded again once, not in a loop', () => {
+    // Each post replaces the page's entry, so going back lands on the first stopped document.
+    const post = 'start replacing https://bank.example/acs';
+    expect(
+      gate([
+        'rule zelvora.com',
+        `start committed ${SITE}/pay`,
+        post,
+        post,
+        'walk 0',
+        'finish about:blank',
+        'canback',
+      ]),
+    ).toEqual([
+      'kept',
+      'stop',
+      'report https://bank.example/acs cancelled',
+      `load ${SITE}/pay`,
+      'stopped',
+      'stop',
+      'report https://bank.example/acs cancelled',
+      'back',
+      'stopped',
+      // The gate's own step back is no new navigation: nothing launched again, no page reloaded.
+      'stop',
+      'load about:blank',
+      'stopped',
+      'clear history',
+      'finished',
+      'cannot go back',
+    ]);
+  });
+
   test('a history walk into a stopped document comes back to the site page before it', () => {
     expect(
       gate([
         'rule zelvora.com',
         `start committed ${SITE}/a`,
         'start committed https://evil.example/',
+        'walk 0',
         'walk 1',
         'canback',
       ]),
@@ -252,6 +286,7 @@ describe('the commit gate', () => {
       'report https://evil.example/ cancelled',
       'back',
       'stopped',
+      'kept',
       'stop',
       'report https://evil.example/ cancelled',
       'back',

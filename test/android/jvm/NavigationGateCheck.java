@@ -14,10 +14,14 @@ import java.util.List;
  *   offer main|frame link|redirect URL   the engine's question; prints "allow" or "cancel"
  *   start committed|early URL         a main-frame document starts, after or before it replaced
  *                                     the page; prints "kept" or "stopped"
+ *   start replacing URL               a main-frame document starts in the place of the current
+ *                                     entry (a page's own navigation while it is still loading)
  *   finish URL                        a main-frame document has finished; prints "finished"
  *                                     or "unheard"
  *   walk STEPS                        a history walk of the page or the back button: the entry
- *                                     STEPS away starts again; prints "kept" or "stopped"
+ *                                     STEPS away starts again (0: the one a "back" effect went
+ *                                     to, as the engine then starts it); prints "kept" or
+ *                                     "stopped"
  *   canback                           prints "can go back" or "cannot go back"
  * Effects: "report URL allowed|cancelled [redirect]", "stop", "back", "load URL",
  * "clear history".
@@ -84,6 +88,10 @@ public final class NavigationGateCheck {
                     break;
                 case "start":
                     if (words[1].equals("committed")) commitEntry(history, current, words[2]);
+                    if (words[1].equals("replacing")) {
+                        if (current[0] < 0) commitEntry(history, current, words[2]);
+                        else history.set(current[0], words[2]);
+                    }
                     out.append(gate.documentStarted(words[2]) ? "kept\n" : "stopped\n");
                     break;
                 case "finish":

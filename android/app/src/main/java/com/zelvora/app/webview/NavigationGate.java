@@ -48,6 +48,12 @@ public final class NavigationGate {
      * loaded again, the app never left).
      */
     private boolean forgetStoppedEntry;
+    /**
+     * The gate has just stepped back: the document that starts next is the entry it went back
+     * to, no new navigation. One outside too (a page that, as it loads, posts elsewhere
+     * replaces its own entry) was reported when it first started, and is not launched again.
+     */
+    private boolean steppingBack;
 
     /** {@code rule} may be null while the site is not known yet: then nothing is inside. */
     public NavigationGate(SiteRule rule, Effects effects) {
@@ -76,20 +82,26 @@ public final class NavigationGate {
 
     /** A main-frame document has started to load; false when the gate stopped it. */
     public boolean documentStarted(String url) {
+        boolean ownStep = steppingBack;
+        steppingBack = false;
         if (isInside(url)) {
             lastSiteDocument = url;
             return true;
         }
         effects.stopLoading();
-        effects.report(url, false, false);
+        if (!ownStep) effects.report(url, false, false);
         // Stopped before it replaced the page, the site page is still up. Otherwise back to the
         // page it replaced; a document with no step back (the first one) gives way to the last
-        // site page, loaded again.
+        // site page, loaded again, once: should that page be stopped again before it finishes
+        // (it posts elsewhere as it loads), a blank page instead, or the two would take turns.
         String current = effects.currentUrl();
         if (current == null || !isInside(current)) {
-            if (!effects.goBack()) {
+            if (effects.goBack()) {
+                steppingBack = true;
+            } else {
+                boolean again = forgetStoppedEntry;
                 forgetStoppedEntry = true;
-                effects.load(lastSiteDocument != null ? lastSiteDocument : BLANK);
+                effects.load(!again && lastSiteDocument != null ? lastSiteDocument : BLANK);
             }
         }
         return false;
