@@ -410,6 +410,28 @@ describe('navigation', () => {
     expect(webView.props.source).toEqual({ uri: `${ORIGIN}/form` });
   });
 
+  test.each<[string, (string | object)[]]>([
+    [
+      'after its report',
+      [navigationReport('https://pay.example/checkout', false), 'https://pay.example/checkout'],
+    ],
+    // Gone back to by the extension's own step, a stopped document is not reported again.
+    ['with no report', ['https://pay.example/checkout', 'about:blank']],
+  ])(
+    'a stopped document the library tells of %s is no address for a new renderer',
+    async (_when, events) => {
+      mocked(Linking.openURL).mockResolvedValue(undefined);
+      await startApp();
+      webView.props.onNavigationStateChange({ url: `${ORIGIN}/form`, canGoBack: true });
+      for (const event of events) {
+        if (typeof event === 'string') webView.props.onNavigationStateChange({ url: event });
+        else await fire('onMessage', event);
+      }
+      await fire('onRenderProcessGone', { didCrash: true });
+      expect(webView.props.source).toEqual({ uri: `${ORIGIN}/form` });
+    },
+  );
+
   test('a page cannot pass its own message off as a navigation report', async () => {
     mocked(Linking.openURL).mockResolvedValue(undefined);
     await startApp();
