@@ -200,6 +200,27 @@ describe('start', () => {
     },
   );
 
+  test("an earlier activity's shell stops hearing the activity's start and stop and the back button", async () => {
+    const lifecycleListeners = () => DeviceEventEmitter.listenerCount(ACTIVITY_LIFECYCLE_EVENT);
+    const before = lifecycleListeners();
+    const App = runMain(Promise.resolve(null));
+    const first = await render(<App />);
+    await settle();
+    expect(lifecycleListeners()).toBe(before + 1);
+    const firstBack = mocked(BackHandler.addEventListener).mock.results[0]?.value;
+    const removed = jest.spyOn(firstBack, 'remove');
+    await first.unmount();
+    await render(<App />);
+    await settle();
+    expect(webView.mounts).toBe(2);
+    // Only the second shell listens: the first one's web view is gone.
+    expect(lifecycleListeners()).toBe(before + 1);
+    expect(removed).toHaveBeenCalled();
+    await act(async () => DeviceEventEmitter.emit(ACTIVITY_LIFECYCLE_EVENT, 'stopped'));
+    const sent = commands.postMessage.mock.calls.map(c => JSON.parse(c[1]).command);
+    expect(sent).toEqual(['pause']);
+  });
+
   test.each<[string, () => void, string]>([
     [
       'a link',
@@ -388,6 +409,28 @@ describe('navigation', () => {
     await fire('onRenderProcessGone', { didCrash: true });
     expect(webView.props.source).toEqual({ uri: `${ORIGIN}/form` });
   });
+
+  test.each<[string, (string | object)[]]>([
+    [
+      'after its report',
+      [navigationReport('https://pay.example/checkout', false), 'https://pay.example/checkout'],
+    ],
+    // Gone back to by the extension's own step, a stopped document is not reported again.
+    ['with no report', ['https://pay.example/checkout', 'about:blank']],
+  ])(
+    'a stopped document the library tells of %s is no address for a new renderer',
+    async (_when, events) => {
+      mocked(Linking.openURL).mockResolvedValue(undefined);
+      await startApp();
+      webView.props.onNavigationStateChange({ url: `${ORIGIN}/form`, canGoBack: true });
+      for (const event of events) {
+        if (typeof event === 'string') webView.props.onNavigationStateChange({ url: event });
+        else await fire('onMessage', event);
+      }
+      await fire('onRenderProcessGone', { didCrash: true });
+      expect(webView.props.source).toEqual({ uri: `${ORIGIN}/form` });
+    },
+  );
 
   test('a page cannot pass its own message off as a navigation report', async () => {
     mocked(Linking.openURL).mockResolvedValue(undefined);

@@ -208,6 +208,93 @@ describe('the commit gate', () => {
     expect(gate(['rule zelvora.com', ...steps])).toEqual(expected);
   });
 
+  test.each([
+    ['the last site page', [`start early ${SITE}/`], `${SITE}/`],
+    ['a blank page', [], 'about:blank'],
+  ])(
+    'a stopped document with no step back is not left behind %s loaded in its place',
+    (_what, before, loaded) => {
+      // Left behind, each back press would start it again: launched once more, the page
+      // loaded once more, and the app never closed.
+      expect(
+        gate([
+          'rule zelvora.com',
+          ...before,
+          'start committed https://evil.example/',
+          `finish ${loaded}`,
+          'canback',
+        ]),
+      ).toEqual([
+        ...before.map(() => 'kept'),
+        'stop',
+        'report https://evil.example/ cancelled',
+        `load ${loaded}`,
+        'stopped',
+        'clear history',
+        'finished',
+        'cannot go back',
+      ]);
+    },
+  );
+
+  test('a first page that posts to another origin as it loads is loaded again once, not in a loop', () => {
+    // Each post replaces the page's entry, so going back lands on the first stopped document.
+    const post = 'start replacing https://bank.example/acs';
+    expect(
+      gate([
+        'rule zelvora.com',
+        `start committed ${SITE}/pay`,
+        post,
+        post,
+        'walk 0',
+        'finish about:blank',
+        'canback',
+      ]),
+    ).toEqual([
+      'kept',
+      'stop',
+      'report https://bank.example/acs cancelled',
+      `load ${SITE}/pay`,
+      'stopped',
+      'stop',
+      'report https://bank.example/acs cancelled',
+      'back',
+      'stopped',
+      // The gate's own step back is no new navigation: nothing launched again, no page reloaded.
+      'stop',
+      'load about:blank',
+      'stopped',
+      'clear history',
+      'finished',
+      'cannot go back',
+    ]);
+  });
+
+  test('a history walk into a stopped document comes back to the site page before it', () => {
+    expect(
+      gate([
+        'rule zelvora.com',
+        `start committed ${SITE}/a`,
+        'start committed https://evil.example/',
+        'walk 0',
+        'walk 1',
+        'canback',
+      ]),
+    ).toEqual([
+      'kept',
+      'stop',
+      'report https://evil.example/ cancelled',
+      'back',
+      'stopped',
+      'kept',
+      'stop',
+      'report https://evil.example/ cancelled',
+      'back',
+      'stopped',
+      'cannot go back',
+    ]);
+  });
+
   test('with no step back, the last site page is loaded again', () => {
     // A redirect of the shell's own first load that no question came before.
     expect(

@@ -29,7 +29,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { detach } from '../../shell/detach';
-import type { ShellConfig } from '../../shell/shell_links';
+import { type ShellConfig, staysInApp } from '../../shell/shell_links';
+import { parseUriOrEmpty } from '../../shell/uri';
 import {
   type BridgeCall,
   documentEndScript,
@@ -224,17 +225,16 @@ function hostCapturing(setHost: (host: Host | null) => void): typeof RNCWebView 
 class AndroidWebViewSession {
   host: Host | null = null;
   canGoBack = false;
+  /** The last page of the site shown: where a new renderer starts. */
   lastUrl: string;
-  private _urlBefore: string;
   private readonly _queue: ((host: Host) => void)[] = [];
   private readonly _handlers = new Map<string, PageHandler>();
   private _finish: ReturnType<typeof setTimeout> | undefined;
   /** Replaces the web view after its renderer died; set by the component. */
   recreate: (url: string) => void = () => {};
 
-  constructor(public props: WebViewProps) {
+  constructor(public props: WebViewProps, private readonly _config: ShellConfig) {
     this.lastUrl = props.initialRequest.url;
-    this._urlBefore = this.lastUrl;
   }
 
   /** Runs a command on the native view, once there is one. */
@@ -276,10 +276,12 @@ class AndroidWebViewSession {
 
   onNavigationStateChange = (event: WebViewNavigation): void => {
     this._track(event);
-    if (typeof event.url === 'string' && event.url !== '' && event.url !== 'about:blank') {
-      this._urlBefore = this.lastUrl;
-      this.lastUrl = event.url;
-    }
+    // The library tells of every document that starts, also one the extension stops (whose
+    // report may come before, after, or not at all when the extension's own step back lands
+    // on it): a new renderer starts only on a page that stays in the app.
+    const url = event.url;
+    if (typeof url !== 'string' || url === '' || url === 'about:blank') return;
+    if (staysInApp(parseUriOrEmpty(url), this._config)) this.lastUrl = url;
   };
 
   onLoadProgress = (event: WebViewProgressEvent): void => this._track(event.nativeEvent);
@@ -293,8 +295,6 @@ class AndroidWebViewSession {
    * the shell answers, since the extension would only stop it again.
    */
   private _navigation(url: string, allowed: boolean, isRedirect: boolean): void {
-    // The library may have told of a stopped document as it started.
-    if (!allowed && url === this.lastUrl) this.lastUrl = this._urlBefore;
     const action = { request: { url }, isForMainFrame: true, isRedirect };
     detach(async () => {
       const answer = await this.props.onNavigation(this.controller, action);
@@ -410,7 +410,7 @@ class AndroidWebViewSession {
 export function createAndroidWebView(config: ShellConfig): WebViewComponent {
   function AndroidWebView(props: WebViewProps): React.ReactElement {
     const sessionRef = useRef<AndroidWebViewSession | undefined>(undefined);
-    sessionRef.current ??= new AndroidWebViewSession(props);
+    sessionRef.current ??= new AndroidWebViewSession(props, config);
     const session = sessionRef.current;
     session.props = props;
     // The first request, scripts and settings are taken once, when the web view is created.

@@ -42,7 +42,8 @@ export interface AndroidOperatingSystem extends OperatingSystem {
    * outlived its activity runs a second in the same JavaScript context. Reads that
    * activity's launch link and resolves once it is known; a launch link that comes after
    * the shell has read the launch route is delivered as a link of the running app.
-   * Timers set for an earlier root no longer run.
+   * Timers set for an earlier root no longer run, and its lifecycle and back listeners
+   * are removed: device events reach every listener, and its web view is gone.
    */
   startRoot(): Promise<void>;
 }
@@ -54,6 +55,8 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
   let launchRoute: string | undefined;
   let launchRouteRead = false;
   let linkListener: ((url: string) => boolean) | undefined;
+  // The lifecycle and back listeners of the root now on screen.
+  const rootListeners: { remove(): void }[] = [];
   // Links that come before the shell listens are kept for it, in order.
   const early: string[] = [];
 
@@ -78,6 +81,7 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
       launchRouteRead = false;
       // The earlier root's shell is gone: links wait for the new one to listen.
       linkListener = undefined;
+      for (const listener of rootListeners.splice(0)) listener.remove();
       return Linking.getInitialURL().then(
         url => {
           if (current !== root || typeof url !== 'string') return;
@@ -96,17 +100,21 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
       for (const url of early.splice(0)) listener(url);
     },
     onLifecycleChange(listener) {
-      DeviceEventEmitter.addListener(ACTIVITY_LIFECYCLE_EVENT, (activity: unknown) => {
-        const state = LIFECYCLE.get(activity);
-        if (state) listener(state);
-      });
+      rootListeners.push(
+        DeviceEventEmitter.addListener(ACTIVITY_LIFECYCLE_EVENT, (activity: unknown) => {
+          const state = LIFECYCLE.get(activity);
+          if (state) listener(state);
+        }),
+      );
     },
     onBackRequest(listener) {
       // The shell answers every back press: it goes back in the page or closes the app.
-      BackHandler.addEventListener('hardwareBackPress', () => {
-        listener();
-        return true;
-      });
+      rootListeners.push(
+        BackHandler.addEventListener('hardwareBackPress', () => {
+          listener();
+          return true;
+        }),
+      );
     },
     closeApp: () => BackHandler.exitApp(),
     useInsets(): Insets {

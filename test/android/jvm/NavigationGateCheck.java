@@ -14,13 +14,24 @@ import java.util.List;
  *   offer main|frame link|redirect URL   the engine's question; prints "allow" or "cancel"
  *   start committed|early URL         a main-frame document starts, after or before it replaced
  *                                     the page; prints "kept" or "stopped"
+ *   start replacing URL               a main-frame document starts in the place of the current
+ *                                     entry (a page's own navigation while it is still loading)
  *   finish URL                        a main-frame document has finished; prints "finished"
  *                                     or "unheard"
- * Effects: "report URL allowed|cancelled [redirect]", "stop", "back", "load URL".
+ *   walk STEPS                        a history walk of the page or the back button: the entry
+ *                                     STEPS away starts again (0: the one a "back" effect went
+ *                                     to, as the engine then starts it); prints "kept" or
+ *                                     "stopped"
+ *   canback                           prints "can go back" or "cannot go back"
+ * Effects: "report URL allowed|cancelled [redirect]", "stop", "back", "load URL",
+ * "clear history".
+ * The history is a back/forward list as the engine keeps it: going back leaves the entries
+ * after the current one in place, a new document drops them.
  */
 public final class NavigationGateCheck {
     public static void main(String[] args) throws Exception {
         List<String> history = new ArrayList<>();
+        int[] current = {-1};
         StringBuilder out = new StringBuilder();
         NavigationGate gate = new NavigationGate(null, new NavigationGate.Effects() {
             @Override
@@ -36,21 +47,30 @@ public final class NavigationGateCheck {
 
             @Override
             public String currentUrl() {
-                return history.isEmpty() ? null : history.get(history.size() - 1);
+                return current[0] < 0 ? null : history.get(current[0]);
             }
 
             @Override
             public boolean goBack() {
-                if (history.size() < 2) return false;
-                history.remove(history.size() - 1);
+                if (current[0] < 1) return false;
+                current[0]--;
                 out.append("back\n");
                 return true;
             }
 
             @Override
             public void load(String url) {
-                history.add(url);
+                commitEntry(history, current, url);
                 out.append("load ").append(url).append('\n');
+            }
+
+            @Override
+            public void clearHistory() {
+                String kept = history.get(current[0]);
+                history.clear();
+                history.add(kept);
+                current[0] = 0;
+                out.append("clear history\n");
             }
         });
         BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
@@ -67,11 +87,22 @@ public final class NavigationGateCheck {
                     out.append(cancel ? "cancel\n" : "allow\n");
                     break;
                 case "start":
-                    if (words[1].equals("committed")) history.add(words[2]);
+                    if (words[1].equals("committed")) commitEntry(history, current, words[2]);
+                    if (words[1].equals("replacing")) {
+                        if (current[0] < 0) commitEntry(history, current, words[2]);
+                        else history.set(current[0], words[2]);
+                    }
                     out.append(gate.documentStarted(words[2]) ? "kept\n" : "stopped\n");
                     break;
                 case "finish":
                     out.append(gate.documentFinished(words[1]) ? "finished\n" : "unheard\n");
+                    break;
+                case "walk":
+                    current[0] += Integer.parseInt(words[1]);
+                    out.append(gate.documentStarted(history.get(current[0])) ? "kept\n" : "stopped\n");
+                    break;
+                case "canback":
+                    out.append(current[0] > 0 ? "can go back\n" : "cannot go back\n");
                     break;
                 case "":
                     break;
@@ -80,5 +111,12 @@ public final class NavigationGateCheck {
             }
         }
         System.out.print(out);
+    }
+
+    /** A new document: the entries after the current one go, the new one is current. */
+    private static void commitEntry(List<String> history, int[] current, String url) {
+        history.subList(current[0] + 1, history.size()).clear();
+        history.add(url);
+        current[0] = history.size() - 1;
     }
 }

@@ -31,6 +31,9 @@ public final class NavigationGate {
 
         /** Loads a page of the site. */
         void load(String url);
+
+        /** Forgets every history entry but the current one. */
+        void clearHistory();
     }
 
     /** Shown when an outside document started before any page of the site did. */
@@ -39,6 +42,18 @@ public final class NavigationGate {
     private final Effects effects;
     private SiteRule rule;
     private String lastSiteDocument;
+    /**
+     * A stopped document is the entry before the page loaded in its place: forgotten once that
+     * page has finished, or each back press would start it again (launched again, the page
+     * loaded again, the app never left).
+     */
+    private boolean forgetStoppedEntry;
+    /**
+     * The gate has just stepped back: the document that starts next is the entry it went back
+     * to, no new navigation. One outside too (a page that, as it loads, posts elsewhere
+     * replaces its own entry) was reported when it first started, and is not launched again.
+     */
+    private boolean steppingBack;
 
     /** {@code rule} may be null while the site is not known yet: then nothing is inside. */
     public NavigationGate(SiteRule rule, Effects effects) {
@@ -67,18 +82,27 @@ public final class NavigationGate {
 
     /** A main-frame document has started to load; false when the gate stopped it. */
     public boolean documentStarted(String url) {
+        boolean ownStep = steppingBack;
+        steppingBack = false;
         if (isInside(url)) {
             lastSiteDocument = url;
             return true;
         }
         effects.stopLoading();
-        effects.report(url, false, false);
+        if (!ownStep) effects.report(url, false, false);
         // Stopped before it replaced the page, the site page is still up. Otherwise back to the
         // page it replaced; a document with no step back (the first one) gives way to the last
-        // site page, loaded again.
+        // site page, loaded again, once: should that page be stopped again before it finishes
+        // (it posts elsewhere as it loads), a blank page instead, or the two would take turns.
         String current = effects.currentUrl();
         if (current == null || !isInside(current)) {
-            if (!effects.goBack()) effects.load(lastSiteDocument != null ? lastSiteDocument : BLANK);
+            if (effects.goBack()) {
+                steppingBack = true;
+            } else {
+                boolean again = forgetStoppedEntry;
+                forgetStoppedEntry = true;
+                effects.load(!again && lastSiteDocument != null ? lastSiteDocument : BLANK);
+            }
         }
         return false;
     }
@@ -88,6 +112,11 @@ public final class NavigationGate {
      * hears nothing of (no load-stop, no end-of-document script).
      */
     public boolean documentFinished(String url) {
-        return isInside(url);
+        if (!isInside(url)) return false;
+        if (forgetStoppedEntry) {
+            forgetStoppedEntry = false;
+            effects.clearHistory();
+        }
+        return true;
     }
 }

@@ -131,6 +131,11 @@ public class ShellWebView extends RNCWebView {
         public void load(String url) {
             loadUrl(url);
         }
+
+        @Override
+        public void clearHistory() {
+            ShellWebView.this.clearHistory();
+        }
     }
 
     /**
