@@ -31,6 +31,9 @@ import {
 /** Frames are dropped, not queued, while the socket holds more than this. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const JPEG_QUALITY = 80;
+/** A screencast that starts while the first document commits is tried again, this often. */
+const SCREENCAST_ATTEMPTS = 50;
+const SCREENCAST_RETRY_MS = 50;
 
 export interface MirrorSessionOptions {
   readonly browser: Browser;
@@ -263,7 +266,27 @@ export class MirrorSession {
     this._send({ type: 'log', text: line });
   }
 
+  /**
+   * Starts mirroring `page`. Its first document may still be committing (the web view is
+   * created while its first request goes out), and a session taken during the switch from
+   * the blank start page is not attached to the page that stays: such a start is tried again.
+   */
   private async _startScreencast(page: Page): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this._screencast(page);
+        return;
+      } catch (error) {
+        const detached = /not attached to an active page/i.test(errorMessage(error));
+        if (!detached || attempt >= SCREENCAST_ATTEMPTS || this._closed || page.isClosed()) {
+          throw error;
+        }
+        await new Promise(resolve => setTimeout(resolve, SCREENCAST_RETRY_MS));
+      }
+    }
+  }
+
+  private async _screencast(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     this._cdp = cdp;
     cdp.on('Page.screencastFrame', frame => {
@@ -274,10 +297,15 @@ export class MirrorSession {
       this._socket.send(encodeFrame(header, Buffer.from(frame.data, 'base64')));
       this.framesSent++;
     });
-    await cdp.send('Page.startScreencast', {
-      format: 'jpeg',
-      quality: JPEG_QUALITY,
-      everyNthFrame: 1,
-    });
+    try {
+      await cdp.send('Page.startScreencast', {
+        format: 'jpeg',
+        quality: JPEG_QUALITY,
+        everyNthFrame: 1,
+      });
+    } catch (error) {
+      cdp.detach().catch(() => {});
+      throw error;
+    }
   }
 }

@@ -5,11 +5,12 @@
  * Native), then runs it with the command line's options.
  */
 const { build } = require('esbuild');
-const { readFile } = require('node:fs/promises');
+const { readFile, rm } = require('node:fs/promises');
 const { dirname, extname, join } = require('node:path');
 
 const ROOT = join(__dirname, '..', '..', '..');
-const OUT = join(ROOT, 'node_modules', '.cache', 'zelvora-preview', 'cli.js');
+// One build for each run: runs side by side never load each other's half-written file.
+const OUT = join(ROOT, 'node_modules', '.cache', 'zelvora-preview', `cli-${process.pid}.js`);
 
 /** Each source keeps its own directory as `__dirname` (the demo site's files are found by it). */
 const ownDirname = {
@@ -41,6 +42,7 @@ async function start() {
     plugins: [ownDirname],
   });
   const { run } = require(OUT);
+  await rm(OUT, { force: true });
   process.exitCode = await run(process.argv.slice(2));
 }
 
