@@ -1,12 +1,15 @@
 /**
  * Start-up: from `main()` to the splash release on the fixture site, against
  * a bare load of the same page (a fresh context, a page, its load event) in
- * the same browser. Prints both medians and their ratio.
+ * the same browser, on the same phone screen as the web view's (size, mobile
+ * layout, touch), so that the ratio is what the shell adds, not what a phone
+ * screen costs the engine. Prints both medians and their ratio, and the bare
+ * load on the browser's default screen for comparison.
  */
 import { render } from '@testing-library/react-native';
 
 import { main } from '../src/main';
-import { ChromiumWebView } from '../src/platform/chromium/chromium_web_view';
+import { ChromiumWebView, PHONE_VIEWPORT } from '../src/platform/chromium/chromium_web_view';
 import { FIXTURE_SITE_CONFIG } from '../src/shell/shell_links';
 import { createFakePlatform } from '../test/fakes/fake_platform';
 import { median, report, startBench } from './harness';
@@ -15,9 +18,15 @@ import { median, report, startBench } from './harness';
 const RUNS = 20;
 const URL = `${FIXTURE_SITE_CONFIG.appOrigin}/`;
 
-async function bareLoad(bench: Awaited<ReturnType<typeof startBench>>): Promise<number> {
+/** The web view's screen: a phone's size, mobile layout and touch. */
+const PHONE_SCREEN = { viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true };
+
+async function bareLoad(
+  bench: Awaited<ReturnType<typeof startBench>>,
+  screen: object = PHONE_SCREEN,
+): Promise<number> {
   const t = performance.now();
-  const context = await bench.browser.newContext({ ignoreHTTPSErrors: true });
+  const context = await bench.browser.newContext({ ignoreHTTPSErrors: true, ...screen });
   const page = await context.newPage();
   await page.goto(URL, { waitUntil: 'load' });
   const elapsed = performance.now() - t;
@@ -63,11 +72,13 @@ it('start-up', async () => {
     await shellStart(bench);
     const bare: number[] = [];
     const shell: number[] = [];
+    const desktop: number[] = [];
     // The order alternates, so that neither side gains from running second.
     for (let i = 0; i < RUNS; i++) {
       if (i % 2) shell.push(await shellStart(bench));
       bare.push(await bareLoad(bench));
       if (i % 2 === 0) shell.push(await shellStart(bench));
+      desktop.push(await bareLoad(bench, {}));
     }
     const b = median(bare);
     const s = median(shell);
@@ -77,7 +88,10 @@ it('start-up', async () => {
       `start (${RUNS} runs): bare page load median ${b.toFixed(0)} ms, ` +
         `main() to splash release median ${s.toFixed(0)} ms, ratio shell/bare ${(s / b).toFixed(
           2,
-        )} (median of paired ratios ${paired.toFixed(2)})`,
+        )} (median of paired ratios ${paired.toFixed(2)}); bare load on the browser's default ` +
+        `screen median ${median(desktop).toFixed(0)} ms (ratio shell/that ${(
+          s / median(desktop)
+        ).toFixed(2)})`,
     );
   } finally {
     await bench.stop();

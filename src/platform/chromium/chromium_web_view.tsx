@@ -209,7 +209,7 @@ export function blockedUrlPattern(filter: string, caseSensitive: boolean): strin
 }
 
 /** A phone-sized screen; the page's viewport declaration is honoured when wide viewports are on. */
-const PHONE_VIEWPORT = { width: 412, height: 780 };
+export const PHONE_VIEWPORT = { width: 412, height: 780 };
 const DEFAULT_POSITION = { latitude: 48.8566, longitude: 2.3522 };
 
 /** The requests put to the navigation policy: documents, each redirect hop again. */
