@@ -2,51 +2,14 @@
  * The shell with the Chromium web view on the fixture site, served over HTTPS;
  * recording fakes for push, share, launcher, permissions, splash and the OS.
  */
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { fireEvent } from '@testing-library/react-native';
 
-import { main } from '../../src/main';
-import { ChromiumWebView } from '../../src/platform/chromium/chromium_web_view';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
-import { createFakePlatform, type FakePlatformOptions } from '../fakes/fake_platform';
-import { siteBrowserForThisFile, until as untilHolds } from '../fixtures/site_browser';
+import { shellOnSiteForThisFile, until } from '../fixtures/shell_on_site';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 
-const started = siteBrowserForThisFile();
-const opened: ChromiumWebView[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map(w => w.close()));
-});
-
-/** Waits, inside act, until `condition` holds. */
-const until = (condition: () => boolean, what?: string) => act(() => untilHolds(condition, what));
-
-/** Real time here: the browser runs on it. The splash timer must not hold the test run. */
-const unrefTimeout = (action: () => void, ms: number) => {
-  setTimeout(action, ms).unref();
-};
-
-async function startShell(options: FakePlatformOptions & { startOffline?: boolean } = {}) {
-  const fakes = createFakePlatform(options);
-  const web = new ChromiumWebView({
-    browser: started().browser,
-    contextOptions: { ignoreHTTPSErrors: true },
-    startOffline: options.startOffline,
-  });
-  opened.push(web);
-  const platform = {
-    ...fakes.platform,
-    WebView: web.WebView,
-    os: { ...fakes.platform.os, setTimeout: unrefTimeout },
-  };
-  main(platform, FIXTURE_SITE_CONFIG);
-  const screen = await render(fakes.root);
-  const page = await act(() => web.created);
-  const waitForLog = (entry: string) =>
-    until(() => fakes.log.includes(entry), `"${entry}" in ${fakes.log.join(', ')}`);
-  await waitForLog('splash.release');
-  return { ...fakes, screen, web, page, waitForLog };
-}
+const startShell = shellOnSiteForThisFile();
 
 type Shell = Awaited<ReturnType<typeof startShell>>;
 
@@ -79,7 +42,7 @@ describe('the shell on the fixture site', () => {
     expect(await shell.page.evaluate(() => (window as { __sdkLoaded?: boolean }).__sdkLoaded)).toBe(
       undefined,
     );
-    expect(started().site.requests.filter(r => r.startsWith('cdn.onesignal.test'))).toEqual([]);
+    expect(shell.site.requests.filter(r => r.startsWith('cdn.onesignal.test'))).toEqual([]);
     await shell.page.click('#push-login');
     await shell.waitForLog('push.login user-42');
     expect(shell.log.filter(l => l.includes('from-frame'))).toEqual([]);
@@ -120,24 +83,10 @@ describe('the shell on the fixture site', () => {
   });
 
   it('loads a notification tapped before the web view exists in place of the first page', async () => {
-    const fakes = createFakePlatform();
-    const web = new ChromiumWebView({
-      browser: started().browser,
-      contextOptions: { ignoreHTTPSErrors: true },
+    const { page } = await startShell({
+      beforeCreated: fakes => fakes.push.tap({ additionalData: { ref: 'early' } }),
     });
-    opened.push(web);
-    main(
-      {
-        ...fakes.platform,
-        WebView: web.WebView,
-        os: { ...fakes.platform.os, setTimeout: unrefTimeout },
-      },
-      FIXTURE_SITE_CONFIG,
-    );
-    await render(fakes.root);
-    fakes.push.tap({ additionalData: { ref: 'early' } });
-    const page = await act(() => web.created);
-    await until(() => fakes.log.includes('splash.release') && page.url() === `${ORIGIN}/ref/early`);
+    await until(() => page.url() === `${ORIGIN}/ref/early`, 'the tapped page');
     await page.waitForSelector('#page-title');
     expect(await page.textContent('#page-title')).toContain('early');
   });
@@ -289,7 +238,7 @@ describe('the shell on the fixture site', () => {
       await shell.page.waitForTimeout(200);
       expect(shell.page.url()).toBe(`${ORIGIN}/`);
       expect(await shell.page.evaluate(() => history.length)).toBe(before);
-      const partnerPages = started().site.requests.filter(
+      const partnerPages = shell.site.requests.filter(
         r => r.startsWith('other.zelvora-partner.test /') && !r.includes('frame.html'),
       );
       expect(partnerPages).toEqual([]);
