@@ -9,7 +9,7 @@ import java.util.Set;
 /**
  * The marks of a cold start: each is written once per process, as one line under the tag
  * {@link #TAG}, with the milliseconds since the process started: "NAME MS ms" (for example
- * "page 1184 ms"). The device benchmark (bench/android_startup.js) reads these lines; nothing
+ * "page 1184 ms"). The device benchmark (bench/android_startup.ts) reads these lines; nothing
  * else is written under the tag. Plain Java, so that the JVM tests run it: the clock and the log
  * are given.
  *
