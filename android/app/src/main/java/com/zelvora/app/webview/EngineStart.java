@@ -33,13 +33,21 @@ public final class EngineStart {
     public static void begin(Context context) {
         Context application = context.getApplicationContext();
         // One thread at most, gone once idle: the engine may hand it tasks until its start is done,
-        // and an executor that refused one would fail the start.
-        Executor executor = new ThreadPoolExecutor(0, 1, 5, TimeUnit.SECONDS, new LinkedBlockingQueue<>(),
+        // and an executor that refused one would fail the start. A task that fails (a WebView
+        // package missing or being updated) ends there: the web view starts the engine itself.
+        ThreadPoolExecutor pool = new ThreadPoolExecutor(0, 1, 5, TimeUnit.SECONDS, new LinkedBlockingQueue<>(),
                 task -> {
                     Thread thread = new Thread(task, "engine-start");
                     thread.setDaemon(true);
                     return thread;
                 });
+        Executor executor = task -> pool.execute(() -> {
+            try {
+                task.run();
+            } catch (RuntimeException | LinkageError e) {
+                // Nothing of it is needed: the start only comes earlier than it would.
+            }
+        });
         executor.execute(() -> {
             if (!WebViewFeature.isStartupFeatureSupported(
                     application, WebViewFeature.STARTUP_FEATURE_SET_PROFILES_TO_LOAD)) {
