@@ -6,9 +6,10 @@
 # declarations/, and Debian's org.json. Fails on a wrong override, a narrowed visibility, a
 # missing member or a misspelled field, as an app build would.
 #
-#   scripts/java-check/run.sh [--build DIR] [--reuse-stubs] [SOURCE_DIR]
+#   scripts/java-check/run.sh [--build DIR] [--reuse-stubs] [SOURCE_DIR]...
 #
-# SOURCE_DIR defaults to the app's extension; DIR (default build/java-check) holds the
+# SOURCE_DIR defaults to the app's extension and the debug build's own Java (the start-up
+# benchmark's bare web view), compiled together; DIR (default build/java-check) holds the
 # generated stubs, their classes and the compiled extension. --reuse-stubs compiles against
 # the stubs already in DIR.
 set -euo pipefail
@@ -16,13 +17,13 @@ here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../.." && pwd)"
 build="$root/build/java-check"
 reuse=false
-src="$root/android/app/src/main/java/com/zelvora/app/webview"
+dirs=()
 while [ $# -gt 0 ]; do
   case "$1" in
     --build) build="$2"; shift 2 ;;
     --reuse-stubs) reuse=true; shift ;;
     -*) echo "Unknown option $1" >&2; exit 2 ;;
-    *) src="$1"; shift ;;
+    *) dirs+=("$1"); shift ;;
   esac
 done
 
@@ -52,12 +53,16 @@ if [ "$reuse" = false ] || [ ! -d "$build/stub-classes" ]; then
   javac -nowarn -XDsuppressNotes -proc:none --release 17 -encoding UTF-8 -classpath "$json_jar" -d "$build/stub-classes" @"$build/stubs.list"
 fi
 
+if [ ${#dirs[@]} -eq 0 ]; then
+  dirs=("$root/android/app/src/main/java/com/zelvora/app/webview" "$root/android/app/src/debug/java/com/zelvora/app")
+fi
 out="$(mktemp -d "$build/extension.XXXXXX")"
 trap 'rm -rf "$out"' EXIT
 shopt -s nullglob
-sources=("$src"/*.java)
+sources=()
+for dir in "${dirs[@]}"; do sources+=("$dir"/*.java); done
 if [ ${#sources[@]} -eq 0 ]; then
-  echo "No Java sources in $src" >&2
+  echo "No Java sources in ${dirs[*]}" >&2
   exit 1
 fi
 # Java 17, the level the React Native Gradle plugin compiles Android code at. Deprecation is
@@ -69,4 +74,4 @@ if ! javac -proc:none --release 17 -encoding UTF-8 -Xlint:all,-deprecation -Werr
     "are listed in $build/stubs/left-out.txt." >&2
   exit 1
 fi
-echo "java check: ${#sources[@]} files of $src compile against the declared signatures"
+echo "java check: ${#sources[@]} files of ${dirs[*]} compile against the declared signatures"

@@ -87,16 +87,22 @@ describe('the app project', () => {
     expect(parent).not.toMatch(/DayNight/);
   });
 
-  test('the androidx.webkit the extension imports is declared, at the version of the library', () => {
+  test('the androidx.webkit the extension imports is declared: the first with the stable start-up API, not older than the library', () => {
     const library = readFileSync(
       join(__dirname, '../../node_modules/react-native-webview/android/gradle.properties'),
       'utf8',
     );
-    const version = /^ReactNativeWebView_webkitVersion=(\S+)$/m.exec(library)?.[1];
-    expect(version).toBeDefined();
+    const libraryVersion = /^ReactNativeWebView_webkitVersion=(\S+)$/m.exec(library)?.[1];
+    expect(libraryVersion).toBeDefined();
     const app = androidFile('app/build.gradle');
     const dependencies = app.slice(app.indexOf('\ndependencies {'));
-    expect(dependencies).toContain(`implementation("androidx.webkit:webkit:${version}")`);
+    const declared = /implementation\("androidx\.webkit:webkit:([\d.]+)"\)/.exec(dependencies)?.[1];
+    // 1.16.0: WebViewCompat.startUpWebView with an outcome receiver is no longer experimental.
+    expect(declared).toBe('1.16.0');
+    const parts = (version: string) => version.split('.').map(Number);
+    const [a, b, c] = parts(declared!);
+    const [x, y, z] = parts(libraryVersion!);
+    expect(a * 1e6 + b * 1e3 + c).toBeGreaterThanOrEqual(x * 1e6 + y * 1e3 + z);
   });
 
   test("settings that no library prop carries and the engine's defaults get wrong are applied by the extension", () => {

@@ -6,6 +6,7 @@ import type { PermissionRequester, PermissionStatus } from '../permissions';
 import type { ShareSheet } from '../share_sheet';
 import type { SplashScreen } from '../splash_screen';
 import type { UrlLauncher } from '../url_launcher';
+import { markStartup } from './startup_marks';
 
 export const androidShareSheet: ShareSheet = {
   share: async (text, subject) => {
@@ -69,6 +70,7 @@ export function createBootSplash(): SplashScreen {
     // Held by the activity from its creation (RNBootSplash.init in MainActivity).
     hold: () => {},
     release: () => {
+      markStartup('splash');
       BootSplash.hide({ fade: true }).catch(() => {});
     },
   };

@@ -34,6 +34,7 @@ import java.util.ArrayList;
 import java.util.Collections;
 import java.util.HashSet;
 import java.util.List;
+import java.util.Map;
 import java.util.Set;
 import java.util.regex.Pattern;
 
@@ -89,6 +90,7 @@ public class ShellWebView extends RNCWebView {
         settings.setDefaultFixedFontSize(16);
         activity = reactContext.getCurrentActivity();
         watchActivity();
+        StartupLog.mark(StartupMarks.WEB_VIEW);
     }
 
     NavigationGate navigationGate() {
@@ -343,5 +345,12 @@ public class ShellWebView extends RNCWebView {
 
     void cancelGeolocationPrompts() {
         prompts.clear();
+    }
+
+    /** How the library hands the engine the first URL (and every later source). */
+    @Override
+    public void loadUrl(@NonNull String url, @NonNull Map<String, String> additionalHttpHeaders) {
+        StartupLog.mark(StartupMarks.REQUEST);
+        super.loadUrl(url, additionalHttpHeaders);
     }
 }

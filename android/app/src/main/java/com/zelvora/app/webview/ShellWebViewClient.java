@@ -61,6 +61,7 @@ public class ShellWebViewClient extends RNCWebViewClient {
     @Override
     protected void emitFinishEvent(WebView webView, String url) {
         if (mLastLoadFailed) return;
+        StartupLog.mark(StartupMarks.PAGE);
         super.emitFinishEvent(webView, url);
     }
 }
