@@ -156,7 +156,9 @@ public class ShellWebView extends RNCWebView {
 
             @Override
             public void onActivityStopped(@NonNull Activity stopped) {
-                if (stopped == activity) reportActivity("stopped");
+                if (stopped != activity) return;
+                reportActivity("stopped");
+                CookieFlush.onActivityStopped(ShellWebView.this);
             }
 
             @Override
