@@ -34,6 +34,7 @@ import java.util.ArrayList;
 import java.util.Collections;
 import java.util.HashSet;
 import java.util.List;
+import java.util.Map;
 import java.util.Set;
 import java.util.regex.Pattern;
 
@@ -68,6 +69,8 @@ public class ShellWebView extends RNCWebView {
     private final NavigationGate navigationGate = new NavigationGate(null, new GateEffects());
     @Nullable private final Activity activity;
     @Nullable private Application.ActivityLifecycleCallbacks activityCallbacks;
+    /** The page restored with its history (SavedPage), until the library's first load. */
+    @Nullable private String restoredUrl;
 
     private static final class PendingPrompt {
         final String origin;
@@ -176,7 +179,9 @@ public class ShellWebView extends RNCWebView {
             public void onActivityPaused(@NonNull Activity paused) {}
 
             @Override
-            public void onActivitySaveInstanceState(@NonNull Activity saved, @NonNull Bundle state) {}
+            public void onActivitySaveInstanceState(@NonNull Activity saved, @NonNull Bundle state) {
+                if (saved == activity) SavedPage.save(ShellWebView.this, state);
+            }
         };
         activity.getApplication().registerActivityLifecycleCallbacks(activityCallbacks);
     }
@@ -249,6 +254,19 @@ public class ShellWebView extends RNCWebView {
         blockedRequests = Collections.unmodifiableList(patterns);
         bridgeOrigins = Collections.unmodifiableSet(origins);
         navigationGate.setRule(rule);
+        if (rule != null) restoredUrl = SavedPage.restoreInto(this, activity, rule);
+    }
+
+    /**
+     * The library loads the shell's first page with this; a page whose saved history has just
+     * been restored (and which the engine is loading) is not loaded a second time.
+     */
+    @Override
+    public void loadUrl(@NonNull String url, @NonNull Map<String, String> additionalHttpHeaders) {
+        String restored = restoredUrl;
+        restoredUrl = null;
+        if (url.equals(restored)) return;
+        super.loadUrl(url, additionalHttpHeaders);
     }
 
     public boolean isBlocked(String url) {
