@@ -13,7 +13,7 @@ import { main } from '../../src/main';
 import { createAndroidPlatform } from '../../src/platform/android/android_platform';
 import { appStartOf } from '../../src/platform/android/operating_system';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
-import { resetLibraries, webView } from './library_mocks';
+import { commands, resetLibraries, webView } from './library_mocks';
 
 jest.mock('react-native-webview', () => require('./library_mocks').webViewModule);
 jest.mock(
@@ -135,4 +135,22 @@ test.each<[unknown, object]>([
   ['restored', { kind: 'fresh' }],
 ])("the module's answer %j is the start %j", (answer, start) => {
   expect(appStartOf(answer)).toEqual(start);
+});
+
+test('a link that restarts an ended activity, told both as its intent and as an event, opens once', async () => {
+  appStart.mockResolvedValue({ restored: true, savedPage: `${ORIGIN}/vendre` });
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('https://zelvora.test/p/abc');
+  const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => name);
+  const addListener = jest.spyOn(Linking, 'addEventListener');
+  main(createAndroidPlatform('Zelvora', FIXTURE_SITE_CONFIG), FIXTURE_SITE_CONFIG);
+  const onUrl = addListener.mock.calls.find(c => c[0] === 'url')![1];
+  // React Native's new-intent event, before the new root's shell listens.
+  onUrl({ url: 'https://zelvora.test/p/abc' });
+  const App = register.mock.calls[0][1]();
+  await render(<App />);
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+  expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/abc` });
+  expect(commands.loadUrl).not.toHaveBeenCalled();
 });

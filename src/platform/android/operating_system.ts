@@ -113,8 +113,15 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
       const link = Linking.getInitialURL().then(
         url => {
           if (current !== root || typeof url !== 'string') return;
-          if (launchRouteRead) deliver(url);
-          else launchRoute = url;
+          if (launchRouteRead) {
+            deliver(url);
+            return;
+          }
+          launchRoute = url;
+          // A link that restarts an ended activity comes both ways (the activity's intent and
+          // React Native's new-intent event): it opens once, as the launch link.
+          const twice = early.indexOf(url);
+          if (twice >= 0) early.splice(twice, 1);
         },
         () => {},
       );

@@ -254,7 +254,8 @@ public class ShellWebView extends RNCWebView {
         blockedRequests = Collections.unmodifiableList(patterns);
         bridgeOrigins = Collections.unmodifiableSet(origins);
         navigationGate.setRule(rule);
-        if (rule != null) restoredUrl = SavedPage.restoreInto(this, activity, rule);
+        String restored = rule == null ? null : SavedPage.restoreInto(this, activity, rule);
+        if (restored != null) restoredUrl = restored;
     }
 
     /**
