@@ -1,5 +1,7 @@
 import { act } from '@testing-library/react-native';
 
+import type { AppStart } from '../src/platform/operating_system';
+
 import { _ShellAppState, VISIBILITY_SCRIPT } from '../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG } from '../src/shell/shell_links';
 import { createFakePlatform } from './fakes/fake_platform';
@@ -10,6 +12,67 @@ jest.useFakeTimers();
 const loads = (calls: readonly string[]) => calls.filter(c => c.startsWith('load '));
 
 describe('the first request', () => {
+  const restored = (savedPage?: string) => ({ kind: 'restored' as const, savedPage });
+  // Each kind of start: from the launcher after the user closed the app (fresh), from a link,
+  // and back after the system ended the app in the background (restored, with the page then).
+  it.each<[string, string | undefined, AppStart | undefined, string]>([
+    ['the launcher, a platform that cannot tell', undefined, undefined, `${ORIGIN}/`],
+    ['the launcher after the user closed the app', undefined, { kind: 'fresh' }, `${ORIGIN}/`],
+    ['an app link', '/p/abc', { kind: 'fresh' }, `${ORIGIN}/p/abc`],
+    [
+      'restored, the site page it showed',
+      undefined,
+      restored(`${ORIGIN}/vendre?brouillon=1#photo`),
+      `${ORIGIN}/vendre?brouillon=1#photo`,
+    ],
+    [
+      'restored, a page of the domain',
+      undefined,
+      restored('https://zelvora.test/compte'),
+      'https://zelvora.test/compte',
+    ],
+    ['restored, with nothing saved', undefined, restored(), `${ORIGIN}/`],
+    ['restored, another site', undefined, restored('https://pay.example/checkout'), `${ORIGIN}/`],
+    [
+      'restored, a look-alike host',
+      undefined,
+      restored('https://app.zelvora.test.evil.example/'),
+      `${ORIGIN}/`,
+    ],
+    [
+      'restored, the site in plain http',
+      undefined,
+      restored('http://app.zelvora.test/p/1'),
+      `${ORIGIN}/`,
+    ],
+    ['restored, a blank page', undefined, restored('about:blank'), `${ORIGIN}/`],
+    ['restored, a data page', undefined, restored('data:text/html,<b>x</b>'), `${ORIGIN}/`],
+    ['restored, a text that is no URL', undefined, restored('https://[zz]/'), `${ORIGIN}/`],
+    [
+      'restored, and an app link came with it',
+      '/join/AB12',
+      restored(`${ORIGIN}/vendre`),
+      `${ORIGIN}/join/AB12`,
+    ],
+    [
+      'restored, and a link the rules take none of',
+      'https://app.zelvora.test/p/a/b',
+      restored(`${ORIGIN}/vendre`),
+      `${ORIGIN}/`,
+    ],
+  ])('after a start from %s', async (_kind, launchRoute, appStart, first) => {
+    const { webView } = await startShell({ launchRoute, appStart });
+    expect(webView.props.initialRequest).toEqual({ url: first });
+    expect(loads(webView.calls)).toEqual([]);
+  });
+
+  it('a notification tap after a restored start opens its page over the saved one', async () => {
+    const { webView, push } = await startShell({ appStart: restored(`${ORIGIN}/vendre`) });
+    expect(webView.props.initialRequest).toEqual({ url: `${ORIGIN}/vendre` });
+    push.tap({ additionalData: { ref: 'promo' } });
+    expect(loads(webView.calls)).toEqual([`load ${ORIGIN}/ref/promo`]);
+  });
+
   it.each<[string | undefined, string]>([
     [undefined, `${ORIGIN}/`],
     ['/', `${ORIGIN}/`],

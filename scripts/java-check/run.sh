@@ -46,6 +46,7 @@ if [ "$reuse" = false ] || [ ! -d "$build/stub-classes" ]; then
     --java "$library" --java "$build/codegen" --kotlin "$library" \
     --api "$react_native_api" \
     --declared "$decl/android.decl" --declared "$decl/androidx-webkit-1.14.0.decl" \
+    --declared "$decl/androidx-browser-1.10.0.decl" \
     --declared "$decl/libraries.decl" \
     --classpath "$json_jar"
   find "$build/stubs" -name '*.java' | sort >"$build/stubs.list"

@@ -11,9 +11,20 @@ export interface Insets {
   readonly keyboard: number;
 }
 
+/**
+ * How this start of the app came about: a fresh start (from the launcher after the user
+ * closed the app, or from a link), or one that restores the app after the operating system
+ * ended it in the background, with the page it showed then when one was saved.
+ */
+export type AppStart =
+  | { readonly kind: 'fresh' }
+  | { readonly kind: 'restored'; readonly savedPage: string | undefined };
+
 export interface OperatingSystem {
   /** The link or route the app was started with, if any. */
   launchRoute(): string | undefined;
+  /** How this start came about; a platform without it starts fresh every time. */
+  appStart?(): AppStart;
   /** Links delivered while the app runs; the listener answers whether it handled the link. */
   onLink(listener: (url: string) => boolean): void;
   onLifecycleChange(listener: (state: LifecycleState) => void): void;

@@ -22,6 +22,7 @@ import {
   type WindowRequest,
 } from '../platform/web_view';
 import { detach } from './detach';
+import { firstPage } from './first_page';
 import { safeAreaResetScript, shellBridgeScript } from './shell_bridge';
 import {
   pwaUrlForLink,
@@ -106,8 +107,7 @@ export class _ShellAppState {
       // A failing history question stops the handler; nothing else is to be done.
       this._handleBack(false).catch(() => {});
     });
-    const launched = pwaUrlForLink(os.launchRoute() ?? '', this._config);
-    if (launched !== undefined) this._initialUrl = launched;
+    this._initialUrl = firstPage(os.launchRoute(), os.appStart?.(), this._config);
     push.addClickListener(notification => this._onNotificationTap(notification));
     os.setTimeout(() => this._removeSplash(), SPLASH_TIMEOUT_MS);
   }

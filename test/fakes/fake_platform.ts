@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 import { useSyncExternalStore } from 'react';
 
-import type { Insets, LifecycleState } from '../../src/platform/operating_system';
+import type { AppStart, Insets, LifecycleState } from '../../src/platform/operating_system';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { Platform } from '../../src/platform/platform';
 import type { PushNotification } from '../../src/platform/push_client';
@@ -21,6 +21,8 @@ function answer<T>(a: Answer<T>): Promise<T> {
 
 export interface FakePlatformOptions {
   launchRoute?: string;
+  /** How the start came about; without it the fake has no such operation (a fresh start). */
+  appStart?: AppStart;
   notificationsAllowed?: boolean;
   insets?: Insets;
 }
@@ -138,6 +140,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         log.push('os.launchRoute');
         return options.launchRoute;
       },
+      ...(options.appStart && { appStart: () => options.appStart! }),
       onLink: listener => {
         log.push('os.onLink');
         linkListener = listener;

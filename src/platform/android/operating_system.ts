@@ -1,9 +1,9 @@
 /** The operating system on Android: links, lifecycle, back, insets and timers. */
 import { useEffect, useState } from 'react';
-import { BackHandler, DeviceEventEmitter, Keyboard, Linking } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Keyboard, Linking, NativeModules } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Insets, LifecycleState, OperatingSystem } from '../operating_system';
+import type { AppStart, Insets, LifecycleState, OperatingSystem } from '../operating_system';
 
 /**
  * The web view extension's report of its activity's start and stop: the app
@@ -17,6 +17,21 @@ const LIFECYCLE: ReadonlyMap<unknown, LifecycleState> = new Map([
   ['started', 'resumed'],
   ['stopped', 'paused'],
 ]);
+
+/** How the activity started (SavedPageModule.java): restored after the system ended the app. */
+interface SavedPageNative {
+  appStart(): Promise<{ restored?: unknown; savedPage?: unknown } | null>;
+}
+
+/** The module's answer as the shell takes it; anything odd is a fresh start. */
+export function appStartOf(answer: unknown): AppStart {
+  const start = answer as { restored?: unknown; savedPage?: unknown } | null | undefined;
+  if (start?.restored !== true) return { kind: 'fresh' };
+  return {
+    kind: 'restored',
+    savedPage: typeof start.savedPage === 'string' ? start.savedPage : undefined,
+  };
+}
 
 /** The keyboard's height over the navigation bar, 0 while it is closed. */
 function useKeyboardHeight(): number {
@@ -54,6 +69,7 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
   let root = 0;
   let launchRoute: string | undefined;
   let launchRouteRead = false;
+  let appStart: AppStart = { kind: 'fresh' };
   let linkListener: ((url: string) => boolean) | undefined;
   // The lifecycle and back listeners of the root now on screen.
   const rootListeners: { remove(): void }[] = [];
@@ -79,22 +95,43 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
       const current = ++root;
       launchRoute = undefined;
       launchRouteRead = false;
+      appStart = { kind: 'fresh' };
       // The earlier root's shell is gone: links wait for the new one to listen.
       linkListener = undefined;
       for (const listener of rootListeners.splice(0)) listener.remove();
-      return Linking.getInitialURL().then(
+      const savedPage: SavedPageNative | undefined = NativeModules.ZelvoraSavedPage;
+      const start = savedPage
+        ? Promise.resolve()
+            .then(() => savedPage.appStart())
+            .then(
+              answer => {
+                if (current === root && !launchRouteRead) appStart = appStartOf(answer);
+              },
+              () => {},
+            )
+        : Promise.resolve();
+      const link = Linking.getInitialURL().then(
         url => {
           if (current !== root || typeof url !== 'string') return;
-          if (launchRouteRead) deliver(url);
-          else launchRoute = url;
+          if (launchRouteRead) {
+            deliver(url);
+            return;
+          }
+          launchRoute = url;
+          // A link that restarts an ended activity comes both ways (the activity's intent and
+          // React Native's new-intent event): it opens once, as the launch link.
+          const twice = early.indexOf(url);
+          if (twice >= 0) early.splice(twice, 1);
         },
         () => {},
       );
+      return Promise.all([link, start]).then(() => {});
     },
     launchRoute: () => {
       launchRouteRead = true;
       return launchRoute;
     },
+    appStart: () => appStart,
     onLink(listener) {
       linkListener = listener;
       for (const url of early.splice(0)) listener(url);

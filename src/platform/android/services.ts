@@ -1,5 +1,5 @@
 /** Share sheet, outside launches, runtime permissions and the launch screen on Android. */
-import { Linking, PermissionsAndroid, Share } from 'react-native';
+import { Linking, NativeModules, PermissionsAndroid, Share } from 'react-native';
 import BootSplash from 'react-native-bootsplash';
 
 import type { PermissionRequester, PermissionStatus } from '../permissions';
@@ -17,13 +17,27 @@ export const androidShareSheet: ShareSheet = {
   },
 };
 
+/**
+ * The app's launcher of web links (LinkLauncherModule.java): the app that owns the link, else
+ * a Custom Tab of the user's browser, else the browser. Answers whether something opened.
+ */
+interface LinkLauncherNative {
+  open(url: string): Promise<boolean>;
+}
+
+const WEB_LINK = /^https?:/i;
+
 export const androidUrlLauncher: UrlLauncher = {
   // No check beforehand: that needs the target apps declared, and the launch itself tells.
-  openExternal: url =>
-    Linking.openURL(url).then(
-      () => true,
+  // Web links go to the app's own launcher; other schemes (tel:, mailto:) to React Native's.
+  openExternal: url => {
+    const links: LinkLauncherNative | undefined = NativeModules.ZelvoraLinkLauncher;
+    const launch = links && WEB_LINK.test(url) ? links.open(url) : Linking.openURL(url);
+    return Promise.resolve(launch).then(
+      launched => launched !== false,
       () => false,
-    ),
+    );
+  },
 };
 
 type AndroidResult = (typeof PermissionsAndroid.RESULTS)[keyof typeof PermissionsAndroid.RESULTS];

@@ -1,10 +1,12 @@
 package com.zelvora.app
 
+import android.content.Intent
 import android.os.Bundle
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.zelvora.app.webview.SavedPage
 import com.zoontek.rnbootsplash.RNBootSplash
 
 class MainActivity : ReactActivity() {
@@ -18,7 +20,14 @@ class MainActivity : ReactActivity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     // The launch screen stays until the shell hides it (first load, load error or 8 s).
     RNBootSplash.init(this, R.style.BootTheme)
-    // No saved state: the web view cannot be restored from it, and the shell starts afresh.
+    // The page the user was on when Android ended the app in the background (SavedPage.java).
+    SavedPage.onActivityCreated(this, savedInstanceState)
+    // No saved state for React Native's views: the shell starts afresh, at the page chosen above.
     super.onCreate(null)
+  }
+
+  override fun onNewIntent(intent: Intent) {
+    super.onNewIntent(intent)
+    SavedPage.onNewIntent(this, intent)
   }
 }

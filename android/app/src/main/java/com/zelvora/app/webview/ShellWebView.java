@@ -69,6 +69,8 @@ public class ShellWebView extends RNCWebView {
     private final NavigationGate navigationGate = new NavigationGate(null, new GateEffects());
     @Nullable private final Activity activity;
     @Nullable private Application.ActivityLifecycleCallbacks activityCallbacks;
+    /** The page restored with its history (SavedPage), until the library's first load. */
+    @Nullable private String restoredUrl;
 
     private static final class PendingPrompt {
         final String origin;
@@ -158,7 +160,9 @@ public class ShellWebView extends RNCWebView {
 
             @Override
             public void onActivityStopped(@NonNull Activity stopped) {
-                if (stopped == activity) reportActivity("stopped");
+                if (stopped != activity) return;
+                reportActivity("stopped");
+                CookieFlush.onActivityStopped(ShellWebView.this);
             }
 
             @Override
@@ -176,7 +180,9 @@ public class ShellWebView extends RNCWebView {
             public void onActivityPaused(@NonNull Activity paused) {}
 
             @Override
-            public void onActivitySaveInstanceState(@NonNull Activity saved, @NonNull Bundle state) {}
+            public void onActivitySaveInstanceState(@NonNull Activity saved, @NonNull Bundle state) {
+                if (saved == activity) SavedPage.save(ShellWebView.this, state);
+            }
         };
         activity.getApplication().registerActivityLifecycleCallbacks(activityCallbacks);
     }
@@ -249,6 +255,22 @@ public class ShellWebView extends RNCWebView {
         blockedRequests = Collections.unmodifiableList(patterns);
         bridgeOrigins = Collections.unmodifiableSet(origins);
         navigationGate.setRule(rule);
+        String restored = rule == null ? null : SavedPage.restoreInto(this, activity, rule);
+        if (restored != null) restoredUrl = restored;
+    }
+
+    /**
+     * The library hands the engine the shell's first page (and every later source) with this;
+     * a page whose saved history has just been restored (and which the engine is loading) is
+     * not loaded a second time.
+     */
+    @Override
+    public void loadUrl(@NonNull String url, @NonNull Map<String, String> additionalHttpHeaders) {
+        StartupLog.mark(StartupMarks.REQUEST);
+        String restored = restoredUrl;
+        restoredUrl = null;
+        if (url.equals(restored)) return;
+        super.loadUrl(url, additionalHttpHeaders);
     }
 
     public boolean isBlocked(String url) {
@@ -345,12 +367,5 @@ public class ShellWebView extends RNCWebView {
 
     void cancelGeolocationPrompts() {
         prompts.clear();
-    }
-
-    /** How the library hands the engine the first URL (and every later source). */
-    @Override
-    public void loadUrl(@NonNull String url, @NonNull Map<String, String> additionalHttpHeaders) {
-        StartupLog.mark(StartupMarks.REQUEST);
-        super.loadUrl(url, additionalHttpHeaders);
     }
 }
