@@ -21,6 +21,7 @@ import { staysInApp } from '../shell/shell_links';
 import { parseUriOrEmpty } from '../shell/uri';
 import { type Severity, UNOFFERED_FEATURES } from './features';
 import { describeLoadFailure } from './preview_parts';
+import { severityOf } from './findings';
 import { PROBE_HANDLER, type ProbeRecord, withProbe } from './probe';
 
 export interface Finding {
@@ -277,7 +278,7 @@ export async function checkPage(
       if (/^Failed to load resource/.test(message.text())) return;
       consoleErrors.push({
         code: 'console-error',
-        severity: 'warning',
+        severity: severityOf('console-error'),
         message: `Console error: ${message.text().slice(0, 300)}`,
         where: source ? `${source}:${lineNumber + 1}` : undefined,
       });
@@ -286,7 +287,7 @@ export async function checkPage(
       const at = /(https?:\/\/[^\s()]+?):(\d+):\d+\)?$/m.exec(error.stack ?? '');
       consoleErrors.push({
         code: 'console-error',
-        severity: 'warning',
+        severity: severityOf('console-error'),
         message: `Uncaught ${error.name}: ${error.message.slice(0, 300)}`,
         where: at ? `${at[1]}:${at[2]}` : undefined,
       });
@@ -302,7 +303,7 @@ export async function checkPage(
       if (request.isNavigationRequest() && request.frame() === shown.mainFrame()) return;
       failedRequests.push({
         code: 'request-failed',
-        severity: 'warning',
+        severity: severityOf('request-failed'),
         message: `A request failed: ${error || 'no answer'}`,
         subject: `${request.method()} ${request.url()}`,
       });
@@ -316,7 +317,7 @@ export async function checkPage(
       if (response.status() >= 400) {
         failedRequests.push({
           code: 'request-failed',
-          severity: 'warning',
+          severity: severityOf('request-failed'),
           message: `A request was answered ${response.status()} ${response.statusText()}`.trim(),
           subject: `${request.method()} ${response.url()}`,
         });
@@ -384,7 +385,11 @@ export async function checkPage(
     const base = { url, depth, status, links: [] as string[] };
     if (first.kind === 'timeout') {
       const failure = `${url} did not finish loading within ${seconds}`;
-      findings.push({ code: 'load-timeout', severity: 'error', message: failure });
+      findings.push({
+        code: 'load-timeout',
+        severity: severityOf('load-timeout'),
+        message: failure,
+      });
       return { ...base, findings, failure };
     }
     if (first.kind === 'failed') {
@@ -392,26 +397,49 @@ export async function checkPage(
         ? `${url} could not be loaded: ${first.error} (its certificate is not trusted; for a ` +
           'site under development, give the certificate its server presents with --ca FILE)'
         : `The ${describeLoadFailure(url, first.error)}`;
-      findings.push({ code: 'page-error', severity: 'error', message: failure });
+      findings.push({ code: 'page-error', severity: severityOf('page-error'), message: failure });
       return { ...base, findings, failure };
     }
     if (first.kind === 'left') {
       const failure =
         `${url} leaves the app as it loads, for ${first.to}: ` +
         'the app opens that in the browser and stays where it was';
-      findings.push({ code: 'left-app', severity: 'error', message: failure });
+      findings.push({ code: 'left-app', severity: severityOf('left-app'), message: failure });
       return { ...base, findings, failure };
     }
 
     // Loaded: the page runs on for a while, as a user would see it, then is read.
+    const pause = () =>
+      new Promise(resolve => setTimeout(resolve, Math.min(options.settleMs, remaining())));
+    // A page that goes on to another page of the site as it settles (a script sending it to
+    // its sign-in page) is read once that one has settled.
     const read = async () => {
-      await new Promise(resolve => setTimeout(resolve, Math.min(options.settleMs, remaining())));
-      return readLoadedPage();
+      await pause();
+      const before = findings.length;
+      try {
+        return await readLoadedPage();
+      } catch {
+        findings.length = before;
+        await pause();
+        return readLoadedPage();
+      }
     };
-    const result = await Promise.race([read(), timedOut]);
+    const result = await Promise.race([
+      read().catch((error: Error) => ({ unread: error.message.split('\n')[0] })),
+      timedOut,
+    ]);
+    if (typeof result === 'object' && 'unread' in result) {
+      const failure = `${url} loaded but could not be read (${result.unread})`;
+      findings.push({ code: 'page-error', severity: severityOf('page-error'), message: failure });
+      return { ...base, findings, failure };
+    }
     if (result === 'timeout') {
       const failure = `${url} loaded but could not be read within ${seconds} (a script that never yields?)`;
-      findings.push({ code: 'load-timeout', severity: 'error', message: failure });
+      findings.push({
+        code: 'load-timeout',
+        severity: severityOf('load-timeout'),
+        message: failure,
+      });
       return { ...base, findings, failure };
     }
     return { ...base, ...result, findings };
@@ -429,7 +457,7 @@ export async function checkPage(
     if (status !== undefined && status >= 400) {
       findings.push({
         code: 'page-error',
-        severity: 'error',
+        severity: severityOf('page-error'),
         message: `The page was answered ${status} ${documentResponse?.statusText() ?? ''}`.trim(),
       });
     }
@@ -460,7 +488,7 @@ export async function checkPage(
         ) {
           findings.push({
             code: 'new-window',
-            severity: 'error',
+            severity: severityOf('new-window'),
             message:
               `window.open of a page of the site, ${target}: the app opens every new window ` +
               'outside, in the browser. Navigate in place (location.assign) instead.',
@@ -470,7 +498,7 @@ export async function checkPage(
         } else {
           findings.push({
             code: 'other-origin',
-            severity: 'info',
+            severity: severityOf('other-origin'),
             message: `window.open of another origin, ${target}: opens outside the app.`,
             subject: record.what,
             where: record.where || undefined,
@@ -500,7 +528,7 @@ export async function checkPage(
     if (facts.viewport === null) {
       findings.push({
         code: 'viewport-missing',
-        severity: 'error',
+        severity: severityOf('viewport-missing'),
         message:
           `No viewport declaration: the phone lays the page out ${facts.layoutWidth} px wide and ` +
           `shrinks it onto its ${facts.screenWidth} px screen, and the app does not let the user ` +
@@ -509,7 +537,7 @@ export async function checkPage(
     } else if (facts.layoutWidth !== facts.screenWidth) {
       findings.push({
         code: 'viewport-zoom',
-        severity: 'warning',
+        severity: severityOf('viewport-zoom'),
         message:
           `The viewport declaration lays the page out ${facts.layoutWidth} px wide on a ` +
           `${facts.screenWidth} px screen, so it shows scaled, and the app does not let the ` +
@@ -525,7 +553,7 @@ export async function checkPage(
     if (loadMs !== undefined && loadMs > SPLASH_TIMEOUT_MS) {
       findings.push({
         code: 'slow-load',
-        severity: 'warning',
+        severity: severityOf('slow-load'),
         message:
           `The page took ${(loadMs / 1000).toFixed(1)} s from its request to its load event: the ` +
           `app's splash goes after ${
@@ -539,7 +567,7 @@ export async function checkPage(
       if (findings.some(f => f.subject?.includes(to) || f.message.includes(to))) continue;
       findings.push({
         code: 'left-app',
-        severity: 'error',
+        severity: severityOf('left-app'),
         message: `As it loaded, the page sent the app outside, to ${to}: the app opened it in the browser.`,
       });
     }
@@ -562,7 +590,7 @@ export async function checkPage(
         if (/^(about|data|blob|javascript):/i.test(to) || to === '') return;
         findings.push({
           code: 'other-app',
-          severity: 'info',
+          severity: severityOf('other-app'),
           message: `A ${kind} to another application (${
             to.split(':')[0]
           }:): the app hands it to Android.`,
@@ -574,7 +602,7 @@ export async function checkPage(
       if (!staysInApp(uri, options.config)) {
         findings.push({
           code: 'other-origin',
-          severity: 'info',
+          severity: severityOf('other-origin'),
           message: `A ${kind} to another origin, ${
             originOf(to) ?? to
           }: it opens outside the app, in the browser.`,
@@ -586,7 +614,7 @@ export async function checkPage(
       if (opensWindow(target)) {
         findings.push({
           code: 'new-window',
-          severity: 'error',
+          severity: severityOf('new-window'),
           message:
             `A ${kind} to a page of the site with target="${target}": the app opens every new ` +
             'window outside, in the browser. Drop the target to stay in the app.',
@@ -622,7 +650,7 @@ export async function checkPage(
     if (edges) {
       findings.push({
         code: 'safe-area-env',
-        severity: 'warning',
+        severity: severityOf('safe-area-env'),
         message:
           `The page moves with the system bars' insets at the ${edges}: it pads by ` +
           'env(safe-area-inset-*) itself, so in the app, which paints its own bands, it keeps a ' +

@@ -125,6 +125,8 @@ describe('the whole fixture site', () => {
     ['/f/server-error', ['error page-error']],
     ['/f/never-loads', ['error load-timeout']],
     ['/f/leaves', ['error left-app']],
+    // Goes on to a page of the site by itself: fine in the app.
+    ['/f/moves-on', []],
   ])('%s: %j', (path, expected) => {
     expect(codes(path)).toEqual(expected);
   });
