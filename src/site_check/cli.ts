@@ -10,7 +10,7 @@ import { chromiumLaunchOptions } from '../platform/chromium/find_chromium';
 import { FIXTURE_SITE_CONFIG, type ShellConfig, ZELVORA_CONFIG } from '../shell/shell_links';
 import { checkSite, SiteUnreachable } from './crawl';
 import { readTrustedCertificate, spkiHash, startFixtureSite } from './preview_parts';
-import { countFindings, htmlReport, jsonReport, summaryTable } from './report';
+import { countFindings, countsText, htmlReport, jsonReport, summaryTable } from './report';
 
 export const USAGE = `Usage: npm run check:site -- [URL] [options]
 
@@ -206,8 +206,8 @@ export async function run(argv: readonly string[], io: CheckIo = processIo): Pro
     const totals = countFindings(pages.flatMap(page => page.findings));
     const failed = totals.error > 0 || (options.failOnWarnings && totals.warning > 0);
     io.stdout(
-      `\n${pages.length} pages: ${totals.error} errors, ${totals.warning} warnings, ` +
-        `${totals.info} info. ${failed ? 'Failed' : 'Passed'}` +
+      `\n${pages.length} ${pages.length === 1 ? 'page' : 'pages'}: ${countsText(totals)}. ` +
+        `${failed ? 'Failed' : 'Passed'}` +
         `${options.failOnWarnings ? ' (warnings count)' : ''}.\n` +
         (options.html ? `HTML report: ${options.html}\n` : '') +
         (options.json ? `JSON report: ${options.json}\n` : ''),

@@ -11,6 +11,12 @@ export interface Counts {
   info: number;
 }
 
+/** "1 error", "2 errors", "3 info". */
+export function countsText(counts: Counts): string {
+  const some = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  return `${some(counts.error, 'error')}, ${some(counts.warning, 'warning')}, ${counts.info} info`;
+}
+
 export function countFindings(findings: readonly Finding[]): Counts {
   const counts: Counts = { error: 0, warning: 0, info: 0 };
   for (const finding of findings) counts[finding.severity]++;
@@ -116,9 +122,7 @@ export function htmlReport(pages: readonly PageReport[], checked: { start: strin
 <h2><a href="${escape(page.url)}">${escape(page.url)}</a></h2>
 <p>${escape(page.title ?? '')} · status ${page.status ?? '–'} · loaded in ${
       page.loadMs === undefined ? '–' : `${page.loadMs} ms`
-    } · depth ${page.depth} · ${counts.error} errors, ${counts.warning} warnings, ${
-      counts.info
-    } info</p>
+    } · depth ${page.depth} · ${countsText(counts)}</p>
 <ul>${items || '<li class="clean">Nothing found.</li>'}</ul>
 </div>
 </section>`;
@@ -149,9 +153,9 @@ li p { margin: 4px 0 0; } pre { margin: 4px 0 0; white-space: pre-wrap; word-bre
 </head>
 <body>
 <h1>Site check: ${escape(checked.start)}</h1>
-<p>${pages.length} pages checked in the app's web view on ${escape(checked.at)}: ${
-    total.error
-  } errors, ${total.warning} warnings, ${total.info} info.</p>
+<p>${pages.length} pages checked in the app's web view on ${escape(checked.at)}: ${countsText(
+    total,
+  )}.</p>
 ${sections.join('\n')}
 </body>
 </html>

@@ -117,6 +117,6 @@ describe('the demo site of the preview, through npm run check:site', () => {
     ]);
     expect(report.pages.length).toBe(6);
     expect(status).toBe(EXIT.failed);
-    expect(stdout).toContain('6 pages: 1 errors, 1 warnings');
+    expect(stdout).toContain('6 pages: 1 error, 1 warning');
   }, 60000);
 });
