@@ -77,7 +77,7 @@ interface PageFacts {
   layoutWidth: number;
   screenWidth: number;
   loadMs: number | null;
-  links: { href: string; raw: string; target: string; tag: string }[];
+  links: { href: string; raw: string; target: string; download: boolean; tag: string }[];
   forms: { action: string; raw: string; target: string; tag: string }[];
   elements: { code: string; raw: string; tag: string }[];
 }
@@ -101,6 +101,7 @@ const READ_PAGE = (selectors: { code: string; selector: string }[]): PageFacts =
       href: (element as HTMLAnchorElement).href,
       raw: element.getAttribute('href') ?? '',
       target: element.getAttribute('target') ?? '',
+      download: element.hasAttribute('download'),
       tag: openingTag(element),
     })),
     forms: Array.from(document.querySelectorAll('form')).map(form => ({
@@ -243,6 +244,7 @@ type Outcome =
   | { kind: 'loaded' }
   | { kind: 'failed'; error: string }
   | { kind: 'left'; to: string }
+  | { kind: 'not-a-page'; type: string }
   | { kind: 'timeout' };
 
 /** Loads `url` in a fresh web view of the app and reports what differs there. */
@@ -312,6 +314,12 @@ export async function checkPage(
       const request = response.request();
       if (request.isNavigationRequest() && request.frame() === shown.mainFrame()) {
         documentResponse = response;
+        const type = response.headers()['content-type'] ?? '';
+        const attachment = /^\s*attachment/i.test(response.headers()['content-disposition'] ?? '');
+        const status = response.status();
+        if ((status < 300 || status >= 400) && (attachment || (type && !/html/i.test(type)))) {
+          settled({ kind: 'not-a-page', type: attachment ? 'a download' : type.split(';')[0] });
+        }
         return;
       }
       if (response.status() >= 400) {
@@ -408,6 +416,12 @@ export async function checkPage(
       return { ...base, findings, failure };
     }
 
+    if (first.kind === 'not-a-page') {
+      const failure = `${url} is not a web page (${first.type}): not checked`;
+      findings.push({ code: 'not-a-page', severity: severityOf('not-a-page'), message: failure });
+      return { ...base, findings, failure };
+    }
+
     // Loaded: the page runs on for a while, as a user would see it, then is read.
     const pause = () =>
       new Promise(resolve => setTimeout(resolve, Math.min(options.settleMs, remaining())));
@@ -468,7 +482,9 @@ export async function checkPage(
     for (const link of facts.links) {
       const where = place(link.raw && `"${link.raw}"`, link.tag);
       leaving(link.href, link.target, 'link', link.tag, where);
-      if (originOf(link.href) === options.origin) siteLinks.add(withoutFragment(link.href));
+      if (originOf(link.href) === options.origin && !link.download) {
+        siteLinks.add(withoutFragment(link.href));
+      }
     }
     for (const form of facts.forms) {
       leaving(
@@ -539,9 +555,10 @@ export async function checkPage(
         code: 'viewport-zoom',
         severity: severityOf('viewport-zoom'),
         message:
-          `The viewport declaration lays the page out ${facts.layoutWidth} px wide on a ` +
-          `${facts.screenWidth} px screen, so it shows scaled, and the app does not let the ` +
-          'user zoom. Use width=device-width, initial-scale=1.',
+          `The page is laid out ${facts.layoutWidth} px wide on a ${facts.screenWidth} px ` +
+          'screen (by its viewport declaration, or content wider than it), so it shows scaled, ' +
+          'and the app does not let the user zoom. Use width=device-width, initial-scale=1, ' +
+          'and keep the content within it.',
         subject: `<meta name="viewport" content="${facts.viewport}">`,
         where: lines.where(facts.viewport),
       });
@@ -641,9 +658,14 @@ export async function checkPage(
     };
     const phone = await shoot(PHONE_SAFE_AREA);
     const none = await shoot({ top: 0, bottom: 0 });
+    const again = await shoot({ top: 0, bottom: 0 });
     const topOnly = await shoot({ top: PHONE_SAFE_AREA.top, bottom: 0 });
     await session.detach().catch(() => {});
-    const [phonePng, nonePng, topPng] = [phone, none, topOnly].map(shot => PNG.sync.read(shot));
+    const [phonePng, nonePng, againPng, topPng] = [phone, none, again, topOnly].map(shot =>
+      PNG.sync.read(shot),
+    );
+    // A page that changes by itself (a carousel, a video) cannot be measured this way.
+    if (differingRows(nonePng, againPng)) return phone;
     const top = differingRows(topPng, nonePng);
     const bottom = differingRows(phonePng, topPng);
     const edges = [top && 'top', bottom && 'bottom'].filter(Boolean).join(' and ');

@@ -172,7 +172,7 @@ export async function run(argv: readonly string[], io: CheckIo = processIo): Pro
     if (trusted.length > 0) args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
     let browser: Browser;
     try {
-      browser = await chromium.launch(chromiumLaunchOptions({ args }));
+      browser = await chromium.launch({ ...chromiumLaunchOptions({ args }), timeout: 30000 });
     } catch (error) {
       io.stderr(`${(error as Error).message.split('\n')[0]}\n`);
       return EXIT.unchecked;

@@ -98,6 +98,12 @@ export const PAGE_FINDINGS: readonly PageFindingKind[] = Object.freeze([
     todo: 'Find what holds its load event: a request that never ends, a script that never yields.',
   },
   {
+    code: 'not-a-page',
+    severity: 'info',
+    means: 'A link of the site leads to a file or a download, not a web page: it is not checked.',
+    todo: 'Nothing; see downloads in the list above.',
+  },
+  {
     code: 'slow-load',
     severity: 'warning',
     means:

@@ -22,7 +22,7 @@ describe('the whole fixture site', () => {
   let pages: Map<string, JsonPage>;
   let html: string;
   beforeAll(async () => {
-    const count = Object.keys(fixture().site.pages).length + 2;
+    const count = Object.keys(fixture().site.pages).length + 3;
     result = await check([
       `${fixture().site.origin}/`,
       '--ca',
@@ -50,7 +50,7 @@ describe('the whole fixture site', () => {
 
   test('every page of the hub was checked, with a progress line each', () => {
     expect([...pages.keys()].sort()).toEqual(
-      [...Object.keys(fixture().site.pages), '/f/server-error', '/f/never-loads'].sort(),
+      [...Object.keys(fixture().site.pages), '/f/server-error', '/f/never-loads', '/f/file'].sort(),
     );
     for (const path of pages.keys())
       expect(result.stderr).toContain(`${fixture().site.origin}${path}\n`);
@@ -80,6 +80,7 @@ describe('the whole fixture site', () => {
     ['/f/failed-request', ['warning request-failed']],
     ['/f/server-error', ['error page-error']],
     ['/f/never-loads', ['error load-timeout']],
+    ['/f/file', ['info not-a-page']],
     ['/f/leaves', ['error left-app']],
     // Goes on to a page of the site by itself: fine in the app.
     ['/f/moves-on', []],

@@ -55,6 +55,12 @@ describe('bad input: one sentence and a fitting status', () => {
       /^https:\/\/localhost:\d+\/f\/never-loads did not finish loading within 2 s\.$/,
     ],
     [
+      'a page that never yields',
+      () => [`${fixture().site.origin}/f/busy`, '--ca', fixture().ca, '--timeout', '2'],
+      EXIT.unchecked,
+      /^https:\/\/localhost:\d+\/f\/busy loaded but could not be read within 2 s \(a script that never yields\?\)\.$/,
+    ],
+    [
       'a site that redirects outside',
       () => [`${fixture().site.origin}/redirect-out`, '--ca', fixture().ca],
       EXIT.unchecked,
