@@ -60,6 +60,8 @@ describe('the whole fixture site', () => {
     ['/', []],
     ['/clean/basic', []],
     ['/clean/guarded', []],
+    // A page's dialog does not hold the check.
+    ['/clean/dialog', []],
     ['/f/blank-link', ['error new-window']],
     ['/f/blank-form', ['error new-window']],
     ['/f/window-open', ['error new-window']],
