@@ -88,6 +88,9 @@ const READ_PAGE = (selectors: { code: string; selector: string }[]): PageFacts =
     const end = html.indexOf('>');
     return (end < 0 ? html : html.slice(0, end + 1)).slice(0, 200);
   };
+  // A link or form without a target of its own takes the document's base target.
+  const baseTarget = document.querySelector('base[target]')?.getAttribute('target') ?? '';
+  const targetOf = (element: Element) => element.getAttribute('target') ?? baseTarget;
   const timing = performance.getEntriesByType('navigation')[0] as
     | PerformanceNavigationTiming
     | undefined;
@@ -100,14 +103,14 @@ const READ_PAGE = (selectors: { code: string; selector: string }[]): PageFacts =
     links: Array.from(document.querySelectorAll('a[href], area[href]')).map(element => ({
       href: (element as HTMLAnchorElement).href,
       raw: element.getAttribute('href') ?? '',
-      target: element.getAttribute('target') ?? '',
+      target: targetOf(element),
       download: element.hasAttribute('download'),
       tag: openingTag(element),
     })),
     forms: Array.from(document.querySelectorAll('form')).map(form => ({
       action: form.action,
       raw: form.getAttribute('action') ?? '',
-      target: form.getAttribute('target') ?? '',
+      target: targetOf(form),
       tag: openingTag(form),
     })),
     elements: selectors.flatMap(({ code, selector }) =>
@@ -617,12 +620,17 @@ export async function checkPage(
         return;
       }
       if (!staysInApp(uri, options.config)) {
+        const ownHost =
+          uri.host === options.config.siteDomain ||
+          uri.host.endsWith(`.${options.config.siteDomain}`);
         findings.push({
           code: 'other-origin',
           severity: severityOf('other-origin'),
-          message: `A ${kind} to another origin, ${
-            originOf(to) ?? to
-          }: it opens outside the app, in the browser.`,
+          message: ownHost
+            ? `A ${kind} to ${originOf(to) ?? to}, the site's own host over http: it opens ` +
+              'outside the app, which keeps only https pages. Use https.'
+            : `A ${kind} to another origin, ${originOf(to) ?? to}: it opens outside the app, ` +
+              'in the browser.',
           subject: tag,
           where,
         });

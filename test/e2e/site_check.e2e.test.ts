@@ -63,6 +63,7 @@ describe('the whole fixture site', () => {
     // A page's dialog does not hold the check.
     ['/clean/dialog', []],
     ['/f/blank-link', ['error new-window']],
+    ['/f/base-target', ['error new-window']],
     ['/f/blank-form', ['error new-window']],
     ['/f/window-open', ['error new-window']],
     ['/f/other-origin', ['info other-origin']],
@@ -114,7 +115,12 @@ describe('the whole fixture site', () => {
       message: expect.stringContaining('prix introuvable'),
       where: lineIn('/f/console-error', 'console.error'),
     });
-    expect(where('/f/other-origin', 'other-origin').message).toContain(fixture().site.other);
+    const leaving = pages.get('/f/other-origin')!.findings.map(f => f.message);
+    expect(leaving).toEqual([
+      expect.stringContaining(`another origin, ${fixture().site.other}`),
+      expect.stringContaining("http://localhost, the site's own host over http"),
+      expect.stringContaining(`another origin, ${fixture().site.other}`),
+    ]);
     expect(where('/f/leaves', 'left-app').message).toContain(`${fixture().site.other}/ailleurs`);
   });
 
