@@ -15,7 +15,7 @@ import {
   type WebViewController,
   type WebViewProps,
 } from '../platform/web_view';
-import { _ShellAppState, SPLASH_TIMEOUT_MS } from '../shell/shell_app';
+import { _ShellAppState } from '../shell/shell_app';
 import type { ShellConfig } from '../shell/shell_links';
 import { staysInApp } from '../shell/shell_links';
 import { parseUriOrEmpty } from '../shell/uri';
@@ -65,6 +65,8 @@ export interface PageCheckOptions {
   readonly timeoutMs: number;
   /** How long the page may run after its load event before it is read. */
   readonly settleMs: number;
+  /** A page slower than this from its request to its load event is reported. */
+  readonly slowMs: number;
 }
 
 /** The insets a phone's WebView reports to the page (a status bar and a gesture bar, in px). */
@@ -570,15 +572,13 @@ export async function checkPage(
     const screenshot = await safeArea(shown);
 
     const loadMs = facts.loadMs ?? undefined;
-    if (loadMs !== undefined && loadMs > SPLASH_TIMEOUT_MS) {
+    if (loadMs !== undefined && loadMs > options.slowMs) {
       findings.push({
         code: 'slow-load',
         severity: severityOf('slow-load'),
         message:
-          `The page took ${(loadMs / 1000).toFixed(1)} s from its request to its load event: the ` +
-          `app's splash goes after ${
-            SPLASH_TIMEOUT_MS / 1000
-          } s, and the user sees the page unfinished.`,
+          `The page took ${(loadMs / 1000).toFixed(1)} s from its request to its load event, ` +
+          `more than ${options.slowMs / 1000} s.`,
       });
     }
     findings.push(...consoleErrors, ...failedRequests);

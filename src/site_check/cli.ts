@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../platform/chromium/find_chromium';
+import { SPLASH_TIMEOUT_MS } from '../shell/shell_app';
 import { FIXTURE_SITE_CONFIG, type ShellConfig, ZELVORA_CONFIG } from '../shell/shell_links';
 import { checkSite, SiteUnreachable } from './crawl';
 import { readTrustedCertificate, spkiHash, startFixtureSite } from './preview_parts';
@@ -21,6 +22,8 @@ export const USAGE = `Usage: npm run check:site -- [URL] [options]
   --max-depth N       follow the site's links at most N steps from the URL (default 2)
   --timeout SECONDS   each page loads and is read within this long (default 20)
   --settle MS         how long each page runs after its load before it is read (default 1000)
+  --slow SECONDS      a page slower than this from its request to its load is a warning
+                      (default 8, when the app's splash goes)
   --html FILE         write the HTML report (screenshots beside the findings) there
   --json FILE         write the JSON report there
   --fail-on-warnings  exit with 1 on warnings too, not only on errors
@@ -40,6 +43,7 @@ export interface CheckOptions {
   readonly maxDepth: number;
   readonly timeoutMs: number;
   readonly settleMs: number;
+  readonly slowMs: number;
   readonly html?: string;
   readonly json?: string;
   readonly failOnWarnings: boolean;
@@ -53,6 +57,7 @@ const VALUED = [
   '--max-depth',
   '--timeout',
   '--settle',
+  '--slow',
   '--html',
   '--json',
 ];
@@ -93,6 +98,7 @@ export function parseCheckArguments(argv: readonly string[]): CheckOptions {
     maxDepth: Math.floor(count('--max-depth', values.get('--max-depth'), 2, 0)),
     timeoutMs: count('--timeout', values.get('--timeout'), 20, 1) * 1000,
     settleMs: count('--settle', values.get('--settle'), 1000, 0),
+    slowMs: count('--slow', values.get('--slow'), SPLASH_TIMEOUT_MS / 1000, 0) * 1000,
     html: values.get('--html'),
     json: values.get('--json'),
     failOnWarnings: flags.has('--fail-on-warnings'),
@@ -188,6 +194,7 @@ export async function run(argv: readonly string[], io: CheckIo = processIo): Pro
       maxDepth: options.maxDepth,
       timeoutMs: options.timeoutMs,
       settleMs: options.settleMs,
+      slowMs: options.slowMs,
       progress: (index, bound, depth, url) => {
         const line = `[${index}/${bound}] depth ${depth} ${url}`;
         if (io.isTTY) io.stderr(`\r\x1b[K${line.slice(0, 160)}`);

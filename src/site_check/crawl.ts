@@ -17,6 +17,7 @@ export interface SiteCheckOptions {
   readonly maxDepth: number;
   readonly timeoutMs: number;
   readonly settleMs: number;
+  readonly slowMs: number;
   /** Told before each page: its number, the bound, its depth and address. */
   readonly progress?: (index: number, bound: number, depth: number, url: string) => void;
 }

@@ -107,9 +107,9 @@ export const PAGE_FINDINGS: readonly PageFindingKind[] = Object.freeze([
     code: 'slow-load',
     severity: 'warning',
     means:
-      'More than 8 s from the request to the load event: the app’s splash goes at 8 s, and ' +
-      'the user sees the page unfinished.',
-    todo: 'Make the first page load faster.',
+      'Longer from the request to the load event than `--slow` (by default 8 s: the app’s ' +
+      'splash goes at 8 s, and the user then sees the page unfinished).',
+    todo: 'Make the page load faster.',
   },
 ]);
 

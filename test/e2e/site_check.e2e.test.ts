@@ -85,6 +85,8 @@ describe('the whole fixture site', () => {
     ['/f/never-loads', ['error load-timeout']],
     ['/f/file', ['info not-a-page']],
     ['/f/leaves', ['error left-app']],
+    // 0.8 s is well within the default limit of 8 s.
+    ['/f/slow', []],
     // Goes on to a page of the site by itself: fine in the app.
     ['/f/moves-on', []],
   ])('%s: %j', (path, expected) => {

@@ -29,6 +29,9 @@ describe('exit status', () => {
     ['/f/share-files', [], EXIT.passed],
     ['/f/share-files', ['--fail-on-warnings'], EXIT.failed],
     ['/f/blank-link', [], EXIT.failed],
+    // A picture holds its load event 0.8 s.
+    ['/f/slow', ['--fail-on-warnings', '--slow', '0.5'], EXIT.failed],
+    ['/f/slow', ['--fail-on-warnings', '--slow', '3'], EXIT.passed],
   ])('%s %j: %d', async (path, more, status) => {
     expect((await one(path, ...more)).status).toBe(status);
   });
