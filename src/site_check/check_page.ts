@@ -510,9 +510,11 @@ export async function checkPage(
           findings.push({
             code: 'new-window',
             severity: severityOf('new-window'),
-            message:
-              `window.open of a page of the site, ${target}: the app opens every new window ` +
-              'outside, in the browser. Navigate in place (location.assign) instead.',
+            message: /^https:/i.test(target)
+              ? `window.open of a page of the site, ${target}: the app opens every new window ` +
+                'outside, in the browser. Navigate in place (location.assign) instead.'
+              : `window.open of ${target || 'no address'}: the app opens no window of its own, ` +
+                'so what the page puts in it is never seen.',
             subject: record.what,
             where: record.where || undefined,
           });
