@@ -583,7 +583,24 @@ export async function checkPage(
           `more than ${options.slowMs / 1000} s.`,
       });
     }
-    findings.push(...consoleErrors, ...failedRequests);
+    findings.push(...consoleErrors);
+    // A failed request of the document's own markup (an image, a script) is found by its URL.
+    for (const failed of failedRequests) {
+      const address = failed.subject?.slice(failed.subject.indexOf(' ') + 1) ?? '';
+      let needle = address;
+      if (
+        source !== undefined &&
+        !source.includes(address) &&
+        originOf(address) === originOf(url)
+      ) {
+        const { pathname, search } = new URL(address);
+        needle = pathname + search;
+      }
+      findings.push({
+        ...failed,
+        where: source?.includes(needle) ? lines.where(needle) : undefined,
+      });
+    }
     // What the app launched outside while the page loaded and settled, that no finding says.
     for (const to of launched) {
       if (findings.some(f => f.subject?.includes(to) || f.message.includes(to))) continue;

@@ -110,6 +110,10 @@ describe('the whole fixture site', () => {
       subject: 'Notification.requestPermission()',
       where: lineIn('/f/notification', 'Notification.requestPermission'),
     });
+    expect(where('/f/failed-request', 'request-failed')).toMatchObject({
+      subject: `GET ${fixture().site.origin}/missing.png`,
+      where: lineIn('/f/failed-request', '/missing.png'),
+    });
     expect(where('/f/zoom-viewport', 'viewport-zoom').where).toBe(
       lineIn('/f/zoom-viewport', 'width=1024'),
     );
