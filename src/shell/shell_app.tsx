@@ -18,6 +18,7 @@ import {
   type PageHandler,
   type UserScript,
   type WebViewController,
+  type WebViewProps,
   type WebViewSettings,
   type WindowRequest,
 } from '../platform/web_view';
@@ -306,10 +307,11 @@ export class _ShellAppState {
     );
   }
 
-  /** The page: top band, content area (web view, offline view over it), bottom band. */
-  _buildPage(insets: Insets): React.ReactElement {
-    const { WebView } = this._platform;
-    // The first request and the user script are fixed when the web view is first built.
+  /**
+   * What the one web view is given: the first request and the bridge script (fixed when first
+   * asked for), the settings record and the shell's callbacks. The screen passes exactly this.
+   */
+  _webViewProps(): WebViewProps {
     this._webViewInputs ??= {
       request: { url: this._initialUrl },
       scripts: [
@@ -321,21 +323,27 @@ export class _ShellAppState {
         },
       ],
     };
+    return {
+      initialRequest: this._webViewInputs.request,
+      userScripts: this._webViewInputs.scripts,
+      settings: this._settings,
+      onCreated: this._onCreated,
+      onNavigation: this._onNavigation,
+      onNewWindow: this._onNewWindow,
+      onLoadStop: this._onLoadStop,
+      onLoadError: this._onLoadError,
+      onGeolocationPrompt: this._onGeolocationPrompt,
+    };
+  }
+
+  /** The page: top band, content area (web view, offline view over it), bottom band. */
+  _buildPage(insets: Insets): React.ReactElement {
+    const { WebView } = this._platform;
     return (
       <View testID="page" style={[styles.page, { paddingBottom: insets.keyboard }]}>
         <View testID="top-band" style={[styles.topBand, { height: insets.top }]} />
         <View testID="content" style={styles.content}>
-          <WebView
-            initialRequest={this._webViewInputs.request}
-            userScripts={this._webViewInputs.scripts}
-            settings={this._settings}
-            onCreated={this._onCreated}
-            onNavigation={this._onNavigation}
-            onNewWindow={this._onNewWindow}
-            onLoadStop={this._onLoadStop}
-            onLoadError={this._onLoadError}
-            onGeolocationPrompt={this._onGeolocationPrompt}
-          />
+          <WebView {...this._webViewProps()} />
           {this._offline ? <_OfflineView onRetry={this._retry} /> : null}
         </View>
         <View testID="bottom-band" style={[styles.bottomBand, { height: insets.bottom }]} />

@@ -1,0 +1,46 @@
+/**
+ * docs/web-pages.md gives the web team the same list of what the app does not offer, and the
+ * same table of findings, as the site check uses.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { unofferedFeaturesMarkdown, UNOFFERED_FEATURES } from '../src/site_check/features';
+import { findingsMarkdown, PAGE_FINDINGS, severityOf } from '../src/site_check/findings';
+
+const DOC = readFileSync(join(__dirname, '..', 'docs', 'web-pages.md'), 'utf8');
+
+/** The text between `<!-- NAME -->` and `<!-- end NAME -->`. */
+function between(name: string): string {
+  const start = DOC.indexOf(`<!-- ${name} -->`);
+  const end = DOC.indexOf(`<!-- end ${name} -->`);
+  if (start < 0 || end < start) throw new Error(`docs/web-pages.md has no "${name}" block`);
+  return DOC.slice(start + `<!-- ${name} -->`.length, end).trim();
+}
+
+/** A Markdown table's rows as trimmed cells, its separator row left out (Prettier pads cells). */
+function cells(table: string): string[][] {
+  return table
+    .split('\n')
+    .filter(line => !/^\|[\s|:-]+\|$/.test(line))
+    .map(line =>
+      line
+        .slice(1, -1)
+        .split(' | ')
+        .map(cell => cell.trim()),
+    );
+}
+
+test('the list of what the app does not offer is the one the check watches for', () => {
+  expect(between('unoffered features')).toBe(unofferedFeaturesMarkdown());
+});
+
+test('the table of findings is the one the check reports by', () => {
+  expect(cells(between('findings'))).toEqual(cells(findingsMarkdown()));
+});
+
+test('every code is told once, with its weight', () => {
+  const codes = [...PAGE_FINDINGS.map(k => k.code), ...UNOFFERED_FEATURES.map(f => f.code)];
+  expect(new Set(codes).size).toBe(codes.length);
+  expect(() => severityOf('no-such-finding')).toThrow('no finding is called no-such-finding');
+});
