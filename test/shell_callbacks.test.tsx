@@ -276,14 +276,14 @@ describe('load error', () => {
 
 describe('geolocation prompt', () => {
   it.each([ORIGIN, 'https://zelvora.test', 'https://shop.zelvora.test'])(
-    'allows %s and keeps the decision when the permission is granted',
+    'allows %s when the permission is granted, and leaves the engine nothing to keep',
     async origin => {
       const { webView, log } = await startShell();
 
       await expect(webView.askLocation(origin)).resolves.toEqual({
         allow: true,
         origin,
-        retain: true,
+        retain: false,
       });
 
       expect(count(log, 'permission locationWhenInUse')).toBe(1);
@@ -298,7 +298,7 @@ describe('geolocation prompt', () => {
     ['provisional', { locationWhenInUse: 'provisional' }],
     ['no status at all', {}],
   ] as [string, Partial<Record<'locationWhenInUse', PermissionStatus>>][])(
-    'refuses the site and keeps the decision for %s',
+    'refuses the site for %s, and leaves the engine nothing to keep',
     async (_, statuses) => {
       const { webView, permissions } = await startShell();
       permissions.answer = { value: statuses };
@@ -306,7 +306,7 @@ describe('geolocation prompt', () => {
       await expect(webView.askLocation(ORIGIN)).resolves.toEqual({
         allow: false,
         origin: ORIGIN,
-        retain: true,
+        retain: false,
       });
     },
   );

@@ -207,7 +207,10 @@ export class _ShellAppState {
     if (!this._isSiteOrigin(origin)) return { allow: false, origin, retain: false };
     const statuses = await this._platform.permissions.request('locationWhenInUse');
     const status = statuses?.locationWhenInUse ?? 'denied';
-    return { allow: status === 'granted', origin, retain: true };
+    // Never kept by the engine: a kept refusal would outlive the user's later grant in the
+    // system settings, and a kept grant a one-time permission. Each request asks the
+    // operating system, which itself stops showing its dialog after a second refusal.
+    return { allow: status === 'granted', origin, retain: false };
   };
 
   /** Opens `url` in another application; never fails, reports nothing. */

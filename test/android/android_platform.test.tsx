@@ -570,12 +570,12 @@ describe('page bridge', () => {
 
 describe('geolocation prompt', () => {
   test.each([
-    [ORIGIN, { fine: 'granted', coarse: 'granted' }, { allow: true, retain: true }],
-    [ORIGIN, { fine: 'denied', coarse: 'granted' }, { allow: true, retain: true }],
+    [ORIGIN, { fine: 'granted', coarse: 'granted' }, { allow: true, retain: false }],
+    [ORIGIN, { fine: 'denied', coarse: 'granted' }, { allow: true, retain: false }],
     [
       ORIGIN,
       { fine: 'never_ask_again', coarse: 'never_ask_again' },
-      { allow: false, retain: true },
+      { allow: false, retain: false },
     ],
     ['https://evil.example', undefined, { allow: false, retain: false }],
   ])('%s with %j is answered %j', async (origin, results, answer) => {

@@ -87,6 +87,23 @@ describe('the app project', () => {
     expect(parent).not.toMatch(/DayNight/);
   });
 
+  test('the storage permission the library asks before a download is declared where it asks', () => {
+    // Below Android 10 the library asks for it before an https download; a permission the
+    // manifest leaves out is refused at once and the download fails.
+    const module = source('RNCWebViewModule.java');
+    const asks = /public boolean grantFileDownloaderPermissions[\s\S]*?\n {4}\}/.exec(module)?.[0];
+    expect(asks).toContain('Build.VERSION.SDK_INT > Build.VERSION_CODES.P');
+    expect(asks).toContain('Manifest.permission.WRITE_EXTERNAL_STORAGE');
+    const manifest = androidFile('app/src/main/AndroidManifest.xml');
+    const declared =
+      /<uses-permission\s+android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"([^>]*)\/>/.exec(
+        manifest,
+      );
+    expect(declared).not.toBeNull();
+    // Android 9 is API level 28: from 10 on the download manager needs no permission.
+    expect(declared?.[1]).toMatch(/android:maxSdkVersion="28"/);
+  });
+
   test('the androidx.webkit the extension imports is declared, at the version of the library', () => {
     const library = readFileSync(
       join(__dirname, '../../node_modules/react-native-webview/android/gradle.properties'),

@@ -110,7 +110,8 @@ const SETTING_PROPS: { readonly [K in keyof WebViewSettings]: Mapping<K> } = {
   useShouldInterceptRequest:
     'no JavaScript interception; the native extension filters requests for the content blockers',
   useOnLoadResource: 'no prop; no resource callback is registered',
-  useOnDownloadStart: 'no prop; no download callback is registered',
+  useOnDownloadStart:
+    "no prop; the library's own download listener hands https downloads to Android's download manager",
   useOnRenderProcessGone:
     'always handled: a renderer that dies is replaced by a new web view at the same address',
   pullToRefreshEnabled: 'no Android implementation in the library; off is the value',
