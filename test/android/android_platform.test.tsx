@@ -216,9 +216,15 @@ describe('start', () => {
     // Only the second shell listens: the first one's web view is gone.
     expect(lifecycleListeners()).toBe(before + 1);
     expect(removed).toHaveBeenCalled();
-    await act(async () => DeviceEventEmitter.emit(ACTIVITY_LIFECYCLE_EVENT, 'stopped'));
-    const sent = commands.postMessage.mock.calls.map(c => JSON.parse(c[1]).command);
-    expect(sent).toEqual(['pause']);
+    await act(async () => DeviceEventEmitter.emit(ACTIVITY_LIFECYCLE_EVENT, 'started'));
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    // Once: by the second shell, on its own web view.
+    const scripts = mocked(commands.injectJavaScript).mock.calls.filter(
+      c => c[1] === VISIBILITY_SCRIPT,
+    );
+    expect(scripts).toHaveLength(1);
   });
 
   test.each<[string, () => void, string]>([
@@ -622,7 +628,7 @@ describe('back, lifecycle, renderer', () => {
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  test("the page is paused when the activity stops and resumed when it starts, not for the app's own sheets", async () => {
+  test("the page's visibility is announced again when the activity starts, not after the app's own sheets", async () => {
     await startApp();
     const commandsSent = () => commands.postMessage.mock.calls.map(c => JSON.parse(c[1]).command);
     // The share chooser or the permission dialog covers the app: React Native says background.
@@ -648,7 +654,9 @@ describe('back, lifecycle, renderer', () => {
     await act(async () => {
       jest.advanceTimersByTime(300);
     });
-    expect(commandsSent()).toEqual(['pause', 'resume']);
+    // The view pauses and resumes itself on the activity's stop and start: a command sent from
+    // here while the activity is stopped would wait for its return, and run just before the resume.
+    expect(commandsSent()).toEqual([]);
     expect(commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), VISIBILITY_SCRIPT);
   });
 

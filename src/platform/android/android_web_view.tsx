@@ -5,8 +5,8 @@
  * of its props differently: the document-start script is registered with the
  * engine, `injectedJavaScriptObject` carries the blocked requests, the
  * bridge's origins and the site's domain, and the `postMessage` command
- * carries pause, resume, geolocation answers and the answers to page calls to
- * the view.
+ * carries geolocation answers and the answers to page calls to the view. The
+ * view pauses and resumes itself on its activity's stop and start.
  *
  * The extension answers the engine's navigation questions itself, at once, by
  * its mirror of staysInApp, and stops main-frame documents outside the site
@@ -264,8 +264,12 @@ class AndroidWebViewSession {
     canGoBack: () => Promise.resolve(this.canGoBack),
     // The engine gives no result back: scripts that answer do so through the bridge.
     evaluate: source => this._run(host => Commands.injectJavaScript(host, source)),
-    pause: () => this._command({ command: 'pause' }),
-    resume: () => this._command({ command: 'resume' }),
+    // The view pauses and resumes itself on its activity's stop and start, which is when the
+    // shell asks: a command sent while the activity is stopped waits for the app's return
+    // (view commands run on frames, and frames stop with the activity), then runs just before
+    // the resume.
+    pause: () => Promise.resolve(),
+    resume: () => Promise.resolve(),
     addHandler: (name, handler) => {
       this._handlers.set(name, handler);
     },

@@ -139,9 +139,10 @@ public class ShellWebView extends RNCWebView {
     }
 
     /**
-     * Reports the start and stop of the activity that shows this view: the app leaving the screen
-     * and coming back. The library's host pause and resume follow the activity's pause, which
-     * also comes when the app's own share chooser or permission dialog covers it.
+     * Pauses this view when the activity that shows it stops (the app leaves the screen) and
+     * resumes it when it starts again, and reports both to JavaScript, where the shell announces
+     * the page's visibility again. The library's host pause and resume follow the activity's
+     * pause, which also comes when the app's own share chooser or permission dialog covers it.
      */
     private void watchActivity() {
         if (activity == null) {
@@ -149,14 +150,20 @@ public class ShellWebView extends RNCWebView {
             return;
         }
         activityCallbacks = new Application.ActivityLifecycleCallbacks() {
+            // Paused and resumed here, natively: a command from JavaScript would wait for the
+            // next frame, and frames stop with the activity.
             @Override
             public void onActivityStarted(@NonNull Activity started) {
-                if (started == activity) reportActivity("started");
+                if (started != activity) return;
+                onResume();
+                reportActivity("started");
             }
 
             @Override
             public void onActivityStopped(@NonNull Activity stopped) {
-                if (stopped == activity) reportActivity("stopped");
+                if (stopped != activity) return;
+                onPause();
+                reportActivity("stopped");
             }
 
             @Override
