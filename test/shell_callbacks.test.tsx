@@ -63,12 +63,35 @@ describe('navigation callback', () => {
     ['the apex domain', 'https://zelvora.test/'],
     ['a deeper subdomain', 'https://a.b.zelvora.test/x?y=1#z'],
     ['about:blank', 'about:blank'],
-    ['a blob URL', 'blob:https://app.zelvora.test/7d1c0b3e-9a1f-4c55-8d7e-2f0b6a9e1c44'],
-    ['a data URL', 'data:text/html,%3Cp%3Ehi%3C%2Fp%3E'],
+    ['about:srcdoc', 'about:srcdoc'],
+    ['a blob of the site', 'blob:https://app.zelvora.test/7d1c0b3e-9a1f-4c55-8d7e-2f0b6a9e1c44'],
   ])('allows %s without launching anything', async (_, url) => {
     const { webView, log } = await startShell();
 
     await expect(webView.navigate(url)).resolves.toBe(NavigationPolicy.ALLOW);
+
+    expect(log.filter(e => e.startsWith('launch '))).toEqual([]);
+  });
+
+  const engineDocuments = [
+    ['a data document', 'data:text/html,%3Cp%3Ehi%3C%2Fp%3E'],
+    ['another engine page', 'about:settings'],
+    ['a blob of another site', 'blob:https://evil.example/7d1c0b3e'],
+    ['a blob of an opaque origin', 'blob:null/7d1c0b3e'],
+  ];
+
+  it.each(engineDocuments)('cancels %s in the main frame and launches nothing', async (_, url) => {
+    const { webView, log } = await startShell();
+
+    await expect(webView.navigate(url)).resolves.toBe(NavigationPolicy.CANCEL);
+
+    expect(log.filter(e => e.startsWith('launch '))).toEqual([]);
+  });
+
+  it.each(engineDocuments)('lets a frame inside the page show %s', async (_, url) => {
+    const { webView, log } = await startShell();
+
+    await expect(webView.navigate(url, false)).resolves.toBe(NavigationPolicy.ALLOW);
 
     expect(log.filter(e => e.startsWith('launch '))).toEqual([]);
   });

@@ -24,13 +24,14 @@ import {
 import { detach } from './detach';
 import { safeAreaResetScript, shellBridgeScript } from './shell_bridge';
 import {
+  mainFrameVerdict,
   pwaUrlForLink,
   pwaUrlForNotification,
   type ShellConfig,
   staysInApp,
   ZELVORA_CONFIG,
 } from './shell_links';
-import { parseUri, parseUriOrEmpty } from './uri';
+import { parseUri } from './uri';
 
 /** Opaque purple, ARGB 0xFF7B2FBE. */
 export const BRAND_COLOUR = '#7B2FBE';
@@ -173,8 +174,10 @@ export class _ShellAppState {
     if (url === undefined || url === null) return NavigationPolicy.ALLOW;
     // Only a frame that says it is one is a frame; an unknown one gets the main-frame rule.
     if (action.isForMainFrame === false) return NavigationPolicy.ALLOW;
-    if (staysInApp(parseUriOrEmpty(url), this._config)) return NavigationPolicy.ALLOW;
-    await this._launchExternal(url);
+    const verdict = mainFrameVerdict(url, this._config);
+    if (verdict === 'inside') return NavigationPolicy.ALLOW;
+    // An engine document a page may not show in the main frame belongs to no other app either.
+    if (verdict === 'outside') await this._launchExternal(url);
     return NavigationPolicy.CANCEL;
   };
 

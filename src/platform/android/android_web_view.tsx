@@ -9,8 +9,10 @@
  * view pauses and resumes itself on its activity's stop and start.
  *
  * The extension answers the engine's navigation questions itself, at once, by
- * its mirror of staysInApp, and stops main-frame documents outside the site
- * that no question came before (form posts, redirects). It reports each of
+ * its mirror of the main-frame rule (mainFrameVerdict), answers main-frame
+ * requests outside the site with an empty 204 so that they never commit (form
+ * posts, the app's own loads), and stops those that still start (a post
+ * redirected elsewhere). It reports each of
  * these decisions through the library's message channel in fields that only
  * native code sets, and this adapter hands them to the shell's navigation
  * callback, which launches what is outside.
@@ -29,8 +31,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { detach } from '../../shell/detach';
-import { type ShellConfig, staysInApp } from '../../shell/shell_links';
-import { parseUriOrEmpty } from '../../shell/uri';
+import { mainFrameVerdict, type ShellConfig } from '../../shell/shell_links';
 import {
   type BridgeCall,
   documentEndScript,
@@ -286,7 +287,7 @@ class AndroidWebViewSession {
     // on it): a new renderer starts only on a page that stays in the app.
     const url = event.url;
     if (typeof url !== 'string' || url === '' || url === 'about:blank') return;
-    if (staysInApp(parseUriOrEmpty(url), this._config)) this.lastUrl = url;
+    if (mainFrameVerdict(url, this._config) === 'inside') this.lastUrl = url;
   };
 
   onLoadProgress = (event: WebViewProgressEvent): void => this._track(event.nativeEvent);

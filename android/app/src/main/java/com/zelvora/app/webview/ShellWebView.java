@@ -136,6 +136,11 @@ public class ShellWebView extends RNCWebView {
         public void clearHistory() {
             ShellWebView.this.clearHistory();
         }
+
+        @Override
+        public void onUiThread(Runnable action) {
+            post(action);
+        }
     }
 
     /**
