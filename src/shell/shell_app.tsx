@@ -87,6 +87,17 @@ export class _ShellAppState {
   /** Asks the toolkit to build the screen again; set by the component. */
   _rebuild: () => void = () => {};
 
+  /**
+   * Whether the web view's first request may still end outside the site: until the first page
+   * has loaded or failed, and while every main-frame navigation is that request or a redirect of
+   * it. A page's own navigation ends it: that page is there.
+   */
+  private _firstNavigation = true;
+  /** The URL of the first request: `_initialUrl`, or the URL pending when the web view came. */
+  private _firstUrl: string | undefined;
+  /** The web app's root was loaded in place of a first page that left the site. */
+  private _rootInstead = false;
+
   private _settingsRecord: WebViewSettings | undefined;
   private _webViewInputs: { request: { url: string }; scripts: readonly UserScript[] } | undefined;
 
@@ -162,6 +173,7 @@ export class _ShellAppState {
     const pending = this._pendingUrl;
     if (pending !== undefined) {
       this._pendingUrl = undefined;
+      this._firstUrl = pending;
       this._open(pending);
     }
   };
@@ -174,12 +186,30 @@ export class _ShellAppState {
     if (url === undefined || url === null) return NavigationPolicy.ALLOW;
     // Only a frame that says it is one is a frame; an unknown one gets the main-frame rule.
     if (action.isForMainFrame === false) return NavigationPolicy.ALLOW;
+    const first =
+      this._firstNavigation &&
+      (action.isRedirect === true || url === (this._firstUrl ?? this._initialUrl));
+    if (!first) this._firstNavigation = false;
     const verdict = mainFrameVerdict(url, this._config);
     if (verdict === 'inside') return NavigationPolicy.ALLOW;
     // An engine document a page may not show in the main frame belongs to no other app either.
     if (verdict === 'outside') await this._launchExternal(url);
+    if (first) this._leftAtStart();
     return NavigationPolicy.CANCEL;
   };
+
+  /**
+   * The first request went outside the site and nothing was shown: the web app's root takes its
+   * place (once, should it leave as well), and the splash goes with that page. Started after
+   * the engine has the cancel.
+   */
+  private _leftAtStart(): void {
+    this._firstNavigation = false;
+    if (this._rootInstead) return;
+    this._rootInstead = true;
+    const root = this._config.appOrigin + '/';
+    detach(() => Promise.resolve().then(() => this._open(root)));
+  }
 
   readonly _onNewWindow = async (
     _controller: WebViewController,
@@ -191,12 +221,14 @@ export class _ShellAppState {
   };
 
   readonly _onLoadStop = (controller: WebViewController, _url: string | undefined): void => {
+    this._firstNavigation = false;
     detach(() => controller.evaluate(safeAreaResetScript));
     this._removeSplash();
   };
 
   readonly _onLoadError = (_controller: WebViewController, request: FailedRequest): void => {
     if (request?.isForMainFrame !== true) return;
+    this._firstNavigation = false;
     this._removeSplash();
     this._offline = true;
     this._rebuild();
