@@ -31,9 +31,8 @@ import { VISIBILITY_SCRIPT } from '../../src/shell/shell_app';
 import {
   FIXTURE_SITE_CONFIG,
   pwaUrlForNotification,
-  staysInApp,
+  mainFrameVerdict,
 } from '../../src/shell/shell_links';
-import { parseUriOrEmpty } from '../../src/shell/uri';
 import { bootSplashModule, commands, oneSignal, resetLibraries, webView } from './library_mocks';
 
 jest.mock('react-native-webview', () => require('./library_mocks').webViewModule);
@@ -389,11 +388,22 @@ describe('navigation', () => {
   ])('%s: %s, allowed %s', async (_what, url, allowed, redirect) => {
     mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
     await startApp();
+    // The first page is there: a redirect now is no first request leaving the site.
+    await fire('onMessage', navigationReport(`${ORIGIN}/p/first`, true));
     await fire('onMessage', navigationReport(url, allowed, redirect));
     expect(mocked(Linking.openURL).mock.calls).toEqual(allowed ? [] : [[url]]);
     expect(commands.stopLoading).not.toHaveBeenCalled();
     expect(commands.loadUrl).not.toHaveBeenCalled();
     expect(commands.goBack).not.toHaveBeenCalled();
+  });
+
+  test('a first request redirected outside the site is launched, and the web app root loads in its place', async () => {
+    mocked(Linking.openURL).mockResolvedValue(undefined);
+    await startApp();
+    await fire('onMessage', navigationReport('https://partner.example/campaign', false, true));
+    await settle();
+    expect(mocked(Linking.openURL).mock.calls).toEqual([['https://partner.example/campaign']]);
+    expect(mocked(commands.loadUrl).mock.calls.map(c => c[1])).toEqual([`${ORIGIN}/`]);
   });
 
   test('a form POST or a redirect the engine stopped as it started goes to the launcher, and the page stays', async () => {
@@ -457,21 +467,24 @@ describe('navigation', () => {
   test("the extension's answers are the shell's own, for any address", async () => {
     mocked(Linking.openURL).mockResolvedValue(undefined);
     await startApp();
+    await fire('onMessage', navigationReport(`${ORIGIN}/p/first`, true));
     const url = fc.oneof(
       fc.webUrl({ withQueryParameters: true, withFragments: true }),
       fc.webUrl().map(u => u.replace(/^https?:\/\/[^/]+/, 'https://app.zelvora.test')),
+      fc.constantFrom('data:,x', 'about:settings', 'blob:https://evil.example/1', 'about:srcdoc'),
       fc.string(),
     );
     await fc.assert(
       fc.asyncProperty(url, fc.boolean(), async (u, redirect) => {
         // The extension's answer, by the rule that site_rule.test.ts shows equal to the Java one.
-        const allowed = staysInApp(parseUriOrEmpty(u), FIXTURE_SITE_CONFIG);
+        const verdict = mainFrameVerdict(u, FIXTURE_SITE_CONFIG);
+        const allowed = verdict === 'inside';
         mocked(Linking.openURL).mockClear();
         await fire('onMessage', navigationReport(u, allowed, redirect));
         // A correction would mean the two answers differ.
         expect(commands.stopLoading).not.toHaveBeenCalled();
         expect(commands.loadUrl).not.toHaveBeenCalled();
-        expect(mocked(Linking.openURL).mock.calls).toEqual(allowed ? [] : [[u]]);
+        expect(mocked(Linking.openURL).mock.calls).toEqual(verdict === 'outside' ? [[u]] : []);
       }),
       { numRuns: 200 },
     );
@@ -502,11 +515,22 @@ describe('navigation', () => {
     expect(commands.stopLoading).toHaveBeenCalledTimes(1);
   });
 
-  test('a new window opens outside and no window is made', async () => {
+  test('a new window the extension reports opens outside', async () => {
     mocked(Linking.openURL).mockResolvedValue(undefined);
     await startApp();
-    await fire('onOpenWindow', { targetUrl: 'https://elsewhere.example/pop' });
+    await fire('onMessage', {
+      url: 'https://elsewhere.example/pop',
+      newWindow: 'https://elsewhere.example/pop',
+    });
     expect(Linking.openURL).toHaveBeenCalledWith('https://elsewhere.example/pop');
+    // A page can write only `data`: a message of its own naming a window opens nothing.
+    mocked(Linking.openURL).mockClear();
+    await fire('onMessage', {
+      url: ORIGIN,
+      data: JSON.stringify({ newWindow: 'https://evil.example/' }),
+      replyId: 3,
+    });
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });
 

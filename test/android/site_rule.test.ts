@@ -27,8 +27,10 @@ const EXTENSION = join(ROOT, 'android/app/src/main/java/com/zelvora/app/webview'
 const SOURCES = [
   join(EXTENSION, 'SiteRule.java'),
   join(EXTENSION, 'NavigationGate.java'),
+  join(EXTENSION, 'WindowGate.java'),
   join(__dirname, 'jvm/SiteRuleCheck.java'),
   join(__dirname, 'jvm/NavigationGateCheck.java'),
+  join(__dirname, 'jvm/WindowGateCheck.java'),
 ];
 
 function requireJdk(): void {
@@ -565,5 +567,61 @@ describe('finishes and load errors the shell hears of', () => {
         'history https://evil.example/x',
       ]),
     ).toEqual(['kept', 'stop', 'report https://evil.example/x cancelled', 'back', 'stopped']);
+  });
+});
+
+/** The answers and effects of a window's gate for a script (see WindowGateCheck.java). */
+function windowGate(steps: readonly string[]): string[] {
+  const out = execFileSync('java', ['-cp', classes, 'WindowGateCheck'], {
+    input: steps.join('\n') + '\n',
+    encoding: 'utf8',
+  });
+  return out.trim().split('\n');
+}
+
+describe('a window a page opens', () => {
+  test.each([
+    [
+      'a link or window.open: its address is reported once, then the window is destroyed',
+      ['offer https://elsewhere.example/pop', 'offer https://elsewhere.example/next', 'ui'],
+      ['report https://elsewhere.example/pop', 'cancel', 'cancel', 'destroy'],
+    ],
+    [
+      'a window of a site page goes out all the same',
+      ['offer https://app.zelvora.com/p/1', 'ui'],
+      ['report https://app.zelvora.com/p/1', 'cancel', 'destroy'],
+    ],
+    [
+      'a form posting to a new window (no question comes): its request is answered 204 and reported from the UI thread',
+      [
+        'request main https://pay.example/checkout',
+        'request frame https://pay.example/a.js',
+        'ui',
+        'ui',
+      ],
+      ['204', '204', 'report https://pay.example/checkout', 'destroy'],
+    ],
+    [
+      'a document that starts anyway is reported and the window destroyed',
+      ['start https://elsewhere.example/x', 'ui'],
+      ['report https://elsewhere.example/x', 'destroy'],
+    ],
+    [
+      'an empty window names nothing to open; it goes when the page closes it',
+      ['start about:blank', 'offer about:blank', 'gone', 'ui'],
+      ['cancel', 'handled', 'destroy'],
+    ],
+    [
+      'a renderer gone while the window exists is handled, once destroyed too',
+      ['gone', 'ui', 'gone', 'offer https://elsewhere.example/late', 'ui'],
+      ['handled', 'destroy', 'handled', 'cancel'],
+    ],
+    [
+      'a window still open when its opener goes is destroyed with it',
+      ['close', 'close', 'ui'],
+      ['destroy'],
+    ],
+  ])('%s', (_what, steps, expected) => {
+    expect(windowGate(steps)).toEqual(expected);
   });
 });

@@ -25,7 +25,6 @@ import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigation,
-  WebViewOpenWindowEvent,
   AndroidWebViewProps,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -310,10 +309,10 @@ class AndroidWebViewSession {
     });
   }
 
-  onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = event.nativeEvent.targetUrl;
+  /** A window a page opened, reported once by the extension, which has destroyed it. */
+  private _newWindow(url: string): void {
     detach(() => this.props.onNewWindow(this.controller, { request: { url } }));
-  };
+  }
 
   /** Load stop waits one turn: the library may follow a finish with the error of that load. */
   onLoad = (event: { nativeEvent: WebViewNavigation }): void => {
@@ -358,6 +357,7 @@ class AndroidWebViewSession {
       geolocationPrompt?: string;
       promptId?: number;
       navigation?: string;
+      newWindow?: string;
       allowed?: boolean;
       redirect?: boolean;
       replyId?: number;
@@ -365,6 +365,10 @@ class AndroidWebViewSession {
     this._track(message);
     if (typeof message.navigation === 'string') {
       this._navigation(message.navigation, message.allowed === true, message.redirect === true);
+      return;
+    }
+    if (typeof message.newWindow === 'string') {
+      this._newWindow(message.newWindow);
       return;
     }
     if (typeof message.geolocationPrompt === 'string' && typeof message.promptId === 'number') {
@@ -448,7 +452,6 @@ export function createAndroidWebView(config: ShellConfig): WebViewComponent {
         injectedJavaScript={fixed.documentEnd}
         injectedJavaScriptObject={fixed.native}
         onMessage={session.onMessage}
-        onOpenWindow={session.onOpenWindow}
         onLoad={session.onLoad}
         onError={session.onError}
         onLoadSubResourceError={session.onLoadSubResourceError}

@@ -5,6 +5,8 @@ import android.app.Activity;
 import android.app.Application;
 import android.net.Uri;
 import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
 import android.util.SparseArray;
 import android.webkit.GeolocationPermissions;
 import android.webkit.WebChromeClient;
@@ -47,8 +49,8 @@ import java.util.regex.Pattern;
  * which reaches the component's onMessage under New Architecture without a codegen event of its
  * own). A page writes to that channel only through the web message listener below, and only the
  * text of the message's "data" field; every other field of an event is put there by this class.
- * So a report is known by a field that only Java sets ("navigation", "geolocationPrompt",
- * "replyId" beside a page's data), and no page can forge one.
+ * So a report is known by a field that only Java sets ("navigation", "newWindow",
+ * "geolocationPrompt", "replyId" beside a page's data), and no page can forge one.
  */
 public class ShellWebView extends RNCWebView {
     private static final String TAG = "ShellWebView";
@@ -67,6 +69,9 @@ public class ShellWebView extends RNCWebView {
     private int nextReplyId = 1;
     private final NavigationGate navigationGate = new NavigationGate(null, new GateEffects());
     @Nullable private final Activity activity;
+    private final Handler uiThread = new Handler(Looper.getMainLooper());
+    /** The windows pages opened that are not destroyed yet, each with its gate. */
+    private final List<WindowGate> windows = new ArrayList<>();
     @Nullable private Application.ActivityLifecycleCallbacks activityCallbacks;
 
     private static final class PendingPrompt {
@@ -139,8 +144,36 @@ public class ShellWebView extends RNCWebView {
 
         @Override
         public void onUiThread(Runnable action) {
-            post(action);
+            uiThread.post(action);
         }
+    }
+
+    /** A window a page opens: its gate reports it once, then destroys it (see WindowGate). */
+    WindowGate openWindow(final WebView window) {
+        final WindowGate[] gate = new WindowGate[1];
+        gate[0] = new WindowGate(new WindowGate.Effects() {
+            @Override
+            public void report(String url) {
+                WritableMap event = Arguments.createMap();
+                event.putString("url", url);
+                event.putString("newWindow", url);
+                event.putBoolean("canGoBack", canGoBack());
+                dispatchDirectMessage(event);
+            }
+
+            @Override
+            public void destroy() {
+                windows.remove(gate[0]);
+                window.destroy();
+            }
+
+            @Override
+            public void onUiThread(Runnable action) {
+                uiThread.post(action);
+            }
+        });
+        windows.add(gate[0]);
+        return gate[0];
     }
 
     /**
@@ -205,6 +238,7 @@ public class ShellWebView extends RNCWebView {
     @Override
     public void destroy() {
         unwatchActivity();
+        for (WindowGate window : new ArrayList<>(windows)) window.close();
         super.destroy();
     }
 

@@ -85,7 +85,7 @@ public class ShellWebViewClient extends RNCWebViewClient {
         return super.shouldInterceptRequest(view, request);
     }
 
-    private static WebResourceResponse emptyResponse(int status, String reason) {
+    static WebResourceResponse emptyResponse(int status, String reason) {
         return new WebResourceResponse("text/plain", "utf-8", status, reason,
                 Collections.emptyMap(), new ByteArrayInputStream(new byte[0]));
     }
