@@ -134,6 +134,35 @@ describe('navigation callback', () => {
     expect(launcher.opened).toEqual(['https://example.com/']);
   });
 
+  const INTENT = 'intent://p/1#Intent;scheme=zelvora;package=com.example.partner;end';
+
+  it.each<[string, string, string[], string[]]>([
+    ['a page of the site opens inside', `${ORIGIN}/p/1`, [INTENT], [`load ${ORIGIN}/p/1`]],
+    [
+      'another https page opens outside',
+      'https://partner.example/get-the-app',
+      [INTENT, 'https://partner.example/get-the-app'],
+      [],
+    ],
+    // eslint-disable-next-line no-script-url -- the address a hostile page would give
+    ['a script address opens nowhere', 'javascript:alert(1)', [INTENT], []],
+    ['a data document opens nowhere', 'data:text/html,x', [INTENT], []],
+    ['an app link of another scheme opens nowhere', 'market://details?id=x', [INTENT], []],
+  ])(
+    'when no app takes an intent link, its fallback goes through the policy: %s',
+    async (_, fallback, opened, loads) => {
+      const { webView, launcher } = await startShell();
+      launcher.answerFor = url =>
+        url === INTENT ? { value: { launched: false, fallback } } : undefined;
+
+      await expect(webView.navigate(INTENT)).resolves.toBe(NavigationPolicy.CANCEL);
+      await settle();
+
+      expect(launcher.opened).toEqual(opened);
+      expect(webView.calls.filter(c => c.startsWith('load '))).toEqual(loads);
+    },
+  );
+
   it('decides every navigation on its own', async () => {
     const { webView, launcher } = await startShell();
 

@@ -251,9 +251,24 @@ export class _ShellAppState {
   /** Opens `url` in another application; never fails, reports nothing. */
   async _launchExternal(url: string): Promise<void> {
     try {
-      await this._platform.launcher.openExternal(url);
+      const answer = await this._platform.launcher.openExternal(url);
+      if (typeof answer === 'object' && answer !== null && typeof answer.fallback === 'string') {
+        await this._openFallback(answer.fallback);
+      }
     } catch {
       // No application for it, or the launch failed: the user sees nothing happen.
+    }
+  }
+
+  /**
+   * The page an intent: link names for when no app takes it, through the navigation policy: a
+   * page of the site opens inside, another http(s) page outside, anything else not at all.
+   */
+  private async _openFallback(url: string): Promise<void> {
+    const verdict = mainFrameVerdict(url, this._config);
+    if (verdict === 'inside') this._open(url);
+    else if (verdict === 'outside' && /^https?:\/\//i.test(url)) {
+      await this._platform.launcher.openExternal(url);
     }
   }
 

@@ -12,6 +12,7 @@ import {
   DeviceEventEmitter,
   Keyboard,
   Linking,
+  NativeModules,
   PermissionsAndroid,
   Share,
 } from 'react-native';
@@ -383,7 +384,6 @@ describe('navigation', () => {
     ['a blank page', 'about:blank', true, false],
     ['a link to another site', 'https://elsewhere.example/', false, false],
     ['a mail link', 'mailto:a@b.example', false, false],
-    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', false, false],
     ['a redirect to another site', 'https://elsewhere.example/landing', false, true],
   ])('%s: %s, allowed %s', async (_what, url, allowed, redirect) => {
     mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
@@ -404,6 +404,61 @@ describe('navigation', () => {
     await settle();
     expect(mocked(Linking.openURL).mock.calls).toEqual([['https://partner.example/campaign']]);
     expect(mocked(commands.loadUrl).mock.calls.map(c => c[1])).toEqual([`${ORIGIN}/`]);
+  });
+
+  describe('intent: links', () => {
+    const INTENT = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
+    const openIntent = jest.fn();
+    beforeEach(() => {
+      openIntent.mockReset();
+      NativeModules.ZelvoraIntentLauncher = { openIntent };
+    });
+    afterEach(() => {
+      delete NativeModules.ZelvoraIntentLauncher;
+    });
+
+    test.each<[string, () => Promise<unknown>, string[], string[]]>([
+      ['started by an app', () => Promise.resolve({ launched: true }), [], []],
+      [
+        'none takes it: a fallback of the site opens inside',
+        () => Promise.resolve({ launched: false, fallback: `${ORIGIN}/p/scan` }),
+        [],
+        [`${ORIGIN}/p/scan`],
+      ],
+      [
+        'none takes it: another fallback opens outside',
+        () => Promise.resolve({ launched: false, fallback: 'https://scanner.example/' }),
+        ['https://scanner.example/'],
+        [],
+      ],
+      [
+        'none takes it, and it names no fallback',
+        () => Promise.resolve({ launched: false, fallback: null }),
+        [],
+        [],
+      ],
+      [
+        'a text the launcher cannot read fails there, and nothing else happens',
+        () =>
+          Promise.reject(
+            Object.assign(new Error('Not an intent URI'), { code: 'E_INTENT_MALFORMED' }),
+          ),
+        [],
+        [],
+      ],
+    ])('%s', async (_what, answer, browsed, loaded) => {
+      openIntent.mockImplementation(answer);
+      mocked(Linking.openURL).mockResolvedValue(undefined);
+      await startApp();
+      await fire('onMessage', navigationReport(`${ORIGIN}/p/first`, true));
+      await fire('onMessage', navigationReport(INTENT, false));
+      await settle();
+      // Opened natively: Linking would make a plain VIEW intent of the text, which no app takes.
+      expect(openIntent.mock.calls).toEqual([[INTENT]]);
+      expect(mocked(Linking.openURL).mock.calls).toEqual(browsed.map(u => [u]));
+      expect(mocked(commands.loadUrl).mock.calls.map(c => c[1])).toEqual(loaded);
+      expect(screen.queryByText('Pas de connexion')).toBeNull();
+    });
   });
 
   test('a form POST or a redirect the engine stopped as it started goes to the launcher, and the page stays', async () => {

@@ -209,6 +209,14 @@ describe('what the extension and the adapters tell each other', () => {
     ['ShellWebView.java', 'event.putInt("replyId", replyId)'],
     // The configuration's site domain, which the gates judge by.
     ['ShellWebView.java', 'config.getString("siteDomain")'],
+    // A window a page opened, read by the web view adapter.
+    ['ShellWebView.java', 'event.putString("newWindow", url)'],
+    // The intent: launcher, reached by the URL launcher as NativeModules.ZelvoraIntentLauncher.
+    ['IntentLauncherModule.java', 'NAME = "ZelvoraIntentLauncher"'],
+    ['IntentLauncherModule.java', 'public void openIntent(String url, Promise promise)'],
+    ['IntentLauncherModule.java', 'putBoolean("launched", true)'],
+    ['IntentLauncherModule.java', 'putString("fallback", fallback)'],
+    ['ShellWebViewPackage.java', 'new IntentLauncherModule(reactContext)'],
     // The adapter's commands.
     ['ShellWebViewManager.java', 'case "reply":'],
     ['ShellWebViewManager.java', 'case "release":'],

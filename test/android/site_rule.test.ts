@@ -28,9 +28,11 @@ const SOURCES = [
   join(EXTENSION, 'SiteRule.java'),
   join(EXTENSION, 'NavigationGate.java'),
   join(EXTENSION, 'WindowGate.java'),
+  join(EXTENSION, 'IntentRule.java'),
   join(__dirname, 'jvm/SiteRuleCheck.java'),
   join(__dirname, 'jvm/NavigationGateCheck.java'),
   join(__dirname, 'jvm/WindowGateCheck.java'),
+  join(__dirname, 'jvm/IntentRuleCheck.java'),
 ];
 
 function requireJdk(): void {
@@ -623,5 +625,85 @@ describe('a window a page opens', () => {
     ],
   ])('%s', (_what, steps, expected) => {
     expect(windowGate(steps)).toEqual(expected);
+  });
+});
+
+/** The launcher's sanitising of intent: links, with the packages each resolves to. */
+function intentRule(cases: readonly (readonly [string, string])[]): string[] {
+  const out = execFileSync('java', ['-cp', classes, 'IntentRuleCheck', 'com.zelvora.app'], {
+    input: cases.map(([link, resolved]) => `${link}\t${resolved}`).join('\n') + '\n',
+    encoding: 'utf8',
+  });
+  return out.trim().split('\n');
+}
+
+describe('intent: links', () => {
+  const BROWSABLE = 'android.intent.category.BROWSABLE';
+  test.each([
+    [
+      'an app named by its package is started, as a browser may start it',
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+      'com.example.scanner',
+      `component=null selector=no package=com.example.scanner categories=[${BROWSABLE}] flags=0x0 start=yes fallback=none`,
+    ],
+    [
+      "an explicit component, this app's own included, is cleared",
+      'intent://x#Intent;component=com.zelvora.app/.MainActivity;end',
+      '',
+      `component=null selector=no package=null categories=[${BROWSABLE}] flags=0x0 start=yes fallback=none`,
+    ],
+    [
+      'a selector is cleared',
+      'intent:#Intent;action=android.intent.action.VIEW;SEL;component=com.example/.Private;end',
+      '',
+      `component=null selector=no package=null categories=[${BROWSABLE}] flags=0x0 start=yes fallback=none`,
+    ],
+    [
+      'every grant flag is dropped, other flags kept',
+      'intent://x#Intent;scheme=content;launchFlags=0x100000c3;end',
+      'com.example.files',
+      `component=null selector=no package=null categories=[${BROWSABLE}] flags=0x10000000 start=yes fallback=none`,
+    ],
+    [
+      'categories of its own are kept beside browsable',
+      'intent://x#Intent;category=android.intent.category.DEFAULT;end',
+      'com.example',
+      `component=null selector=no package=null categories=[android.intent.category.DEFAULT, ${BROWSABLE}] flags=0x0 start=yes fallback=none`,
+    ],
+    [
+      "this app's package is never started",
+      'intent://p/1#Intent;scheme=https;package=com.zelvora.app;S.browser_fallback_url=https%3A%2F%2Fapp.zelvora.com%2Fp%2F1;end',
+      'com.zelvora.app',
+      `component=null selector=no package=com.zelvora.app categories=[${BROWSABLE}] flags=0x0 start=no fallback=https://app.zelvora.com/p/1`,
+    ],
+    [
+      'nor an intent that this app would take among others: its fallback opens',
+      'intent://app.zelvora.com/p/1#Intent;scheme=https;S.browser_fallback_url=https%3A%2F%2Fapp.zelvora.com%2Fp%2F1;end',
+      'com.android.chrome,com.zelvora.app',
+      `component=null selector=no package=null categories=[${BROWSABLE}] flags=0x0 start=no fallback=https://app.zelvora.com/p/1`,
+    ],
+  ])('%s', (_what, link, resolved, expected) => {
+    expect(intentRule([[link, resolved]])).toEqual([expected]);
+  });
+
+  test.each([
+    ['https://example.com/app?from=intent', 'https://example.com/app?from=intent'],
+    ['http://example.com/', 'http://example.com/'],
+    ['HTTPS://EXAMPLE.COM/', 'HTTPS://EXAMPLE.COM/'],
+    // eslint-disable-next-line no-script-url -- the address a hostile page would give
+    ['javascript:alert(1)', 'none'],
+    ['file:///data/data/com.zelvora.app/shared_prefs/x.xml', 'none'],
+    ['intent://x#Intent;end', 'none'],
+    ['content://com.zelvora.app.provider/x', 'none'],
+    ['https:///x', 'none'],
+    ['https:example.com', 'none'],
+    ['https://exa mple.com/', 'none'],
+    ['', 'none'],
+  ])('a fallback of %p opens %s', (fallback, expected) => {
+    const link = `intent://x#Intent;scheme=zz;S.browser_fallback_url=${encodeURIComponent(
+      fallback,
+    )};end`;
+    const answer = intentRule([[link, '']])[0] ?? '';
+    expect(answer.slice(answer.indexOf(' fallback=') + ' fallback='.length)).toBe(expected);
   });
 });

@@ -1,11 +1,11 @@
 /** Share sheet, outside launches, runtime permissions and the launch screen on Android. */
-import { Linking, PermissionsAndroid, Share } from 'react-native';
+import { Linking, NativeModules, PermissionsAndroid, Share } from 'react-native';
 import BootSplash from 'react-native-bootsplash';
 
 import type { PermissionRequester, PermissionStatus } from '../permissions';
 import type { ShareSheet } from '../share_sheet';
 import type { SplashScreen } from '../splash_screen';
-import type { UrlLauncher } from '../url_launcher';
+import type { LaunchAnswer, UrlLauncher } from '../url_launcher';
 
 export const androidShareSheet: ShareSheet = {
   share: async (text, subject) => {
@@ -17,13 +17,37 @@ export const androidShareSheet: ShareSheet = {
 };
 
 export const androidUrlLauncher: UrlLauncher = {
-  // No check beforehand: that needs the target apps declared, and the launch itself tells.
-  openExternal: url =>
-    Linking.openURL(url).then(
+  openExternal: url => {
+    // Linking would make a plain VIEW intent of the text, which no app takes.
+    if (INTENT_LINK.test(url)) return openIntent(url);
+    // No check beforehand: that needs the target apps declared, and the launch itself tells.
+    return Linking.openURL(url).then(
       () => true,
       () => false,
-    ),
+    );
+  },
 };
+
+const INTENT_LINK = /^intent:/i;
+
+interface IntentLauncherModule {
+  openIntent(url: string): Promise<{ launched?: unknown; fallback?: unknown }>;
+}
+
+/**
+ * An intent: link, opened by the app's native launcher (android/app/src/main/java/com/zelvora/
+ * app/webview/IntentLauncherModule.java), which sanitises the intent and never starts this app.
+ * A link it cannot read fails with its message; nothing is started.
+ */
+async function openIntent(url: string): Promise<LaunchAnswer> {
+  const launcher = NativeModules.ZelvoraIntentLauncher as IntentLauncherModule | undefined;
+  if (!launcher) throw new Error('intent: links need the app native launcher, not in this build');
+  const answer = await launcher.openIntent(url);
+  if (answer?.launched === true) return true;
+  return typeof answer?.fallback === 'string'
+    ? { launched: false, fallback: answer.fallback }
+    : false;
+}
 
 type AndroidResult = (typeof PermissionsAndroid.RESULTS)[keyof typeof PermissionsAndroid.RESULTS];
 
