@@ -72,6 +72,7 @@ public class ShellWebView extends RNCWebView {
     private final Handler uiThread = new Handler(Looper.getMainLooper());
     /** The windows pages opened that are not destroyed yet, each with its gate. */
     private final List<WindowGate> windows = new ArrayList<>();
+    private boolean destroyed;
     @Nullable private Application.ActivityLifecycleCallbacks activityCallbacks;
 
     private static final class PendingPrompt {
@@ -142,9 +143,15 @@ public class ShellWebView extends RNCWebView {
             ShellWebView.this.clearHistory();
         }
 
+        /** A report left for the UI thread is dropped if this view is destroyed meanwhile. */
         @Override
-        public void onUiThread(Runnable action) {
-            uiThread.post(action);
+        public void onUiThread(final Runnable action) {
+            uiThread.post(new Runnable() {
+                @Override
+                public void run() {
+                    if (!destroyed) action.run();
+                }
+            });
         }
     }
 
@@ -154,6 +161,7 @@ public class ShellWebView extends RNCWebView {
         gate[0] = new WindowGate(new WindowGate.Effects() {
             @Override
             public void report(String url) {
+                if (destroyed) return;
                 WritableMap event = Arguments.createMap();
                 event.putString("url", url);
                 event.putString("newWindow", url);
@@ -237,6 +245,7 @@ public class ShellWebView extends RNCWebView {
 
     @Override
     public void destroy() {
+        destroyed = true;
         unwatchActivity();
         for (WindowGate window : new ArrayList<>(windows)) window.close();
         super.destroy();
