@@ -63,12 +63,35 @@ describe('navigation callback', () => {
     ['the apex domain', 'https://zelvora.test/'],
     ['a deeper subdomain', 'https://a.b.zelvora.test/x?y=1#z'],
     ['about:blank', 'about:blank'],
-    ['a blob URL', 'blob:https://app.zelvora.test/7d1c0b3e-9a1f-4c55-8d7e-2f0b6a9e1c44'],
-    ['a data URL', 'data:text/html,%3Cp%3Ehi%3C%2Fp%3E'],
+    ['about:srcdoc', 'about:srcdoc'],
+    ['a blob of the site', 'blob:https://app.zelvora.test/7d1c0b3e-9a1f-4c55-8d7e-2f0b6a9e1c44'],
   ])('allows %s without launching anything', async (_, url) => {
     const { webView, log } = await startShell();
 
     await expect(webView.navigate(url)).resolves.toBe(NavigationPolicy.ALLOW);
+
+    expect(log.filter(e => e.startsWith('launch '))).toEqual([]);
+  });
+
+  const engineDocuments = [
+    ['a data document', 'data:text/html,%3Cp%3Ehi%3C%2Fp%3E'],
+    ['another engine page', 'about:settings'],
+    ['a blob of another site', 'blob:https://evil.example/7d1c0b3e'],
+    ['a blob of an opaque origin', 'blob:null/7d1c0b3e'],
+  ];
+
+  it.each(engineDocuments)('cancels %s in the main frame and launches nothing', async (_, url) => {
+    const { webView, log } = await startShell();
+
+    await expect(webView.navigate(url)).resolves.toBe(NavigationPolicy.CANCEL);
+
+    expect(log.filter(e => e.startsWith('launch '))).toEqual([]);
+  });
+
+  it.each(engineDocuments)('lets a frame inside the page show %s', async (_, url) => {
+    const { webView, log } = await startShell();
+
+    await expect(webView.navigate(url, false)).resolves.toBe(NavigationPolicy.ALLOW);
 
     expect(log.filter(e => e.startsWith('launch '))).toEqual([]);
   });
@@ -110,6 +133,35 @@ describe('navigation callback', () => {
 
     expect(launcher.opened).toEqual(['https://example.com/']);
   });
+
+  const INTENT = 'intent://p/1#Intent;scheme=zelvora;package=com.example.partner;end';
+
+  it.each<[string, string, string[], string[]]>([
+    ['a page of the site opens inside', `${ORIGIN}/p/1`, [INTENT], [`load ${ORIGIN}/p/1`]],
+    [
+      'another https page opens outside',
+      'https://partner.example/get-the-app',
+      [INTENT, 'https://partner.example/get-the-app'],
+      [],
+    ],
+    // eslint-disable-next-line no-script-url -- the address a hostile page would give
+    ['a script address opens nowhere', 'javascript:alert(1)', [INTENT], []],
+    ['a data document opens nowhere', 'data:text/html,x', [INTENT], []],
+    ['an app link of another scheme opens nowhere', 'market://details?id=x', [INTENT], []],
+  ])(
+    'when no app takes an intent link, its fallback goes through the policy: %s',
+    async (_, fallback, opened, loads) => {
+      const { webView, launcher } = await startShell();
+      launcher.answerFor = url =>
+        url === INTENT ? { value: { launched: false, fallback } } : undefined;
+
+      await expect(webView.navigate(INTENT)).resolves.toBe(NavigationPolicy.CANCEL);
+      await settle();
+
+      expect(launcher.opened).toEqual(opened);
+      expect(webView.calls.filter(c => c.startsWith('load '))).toEqual(loads);
+    },
+  );
 
   it('decides every navigation on its own', async () => {
     const { webView, launcher } = await startShell();
@@ -276,14 +328,14 @@ describe('load error', () => {
 
 describe('geolocation prompt', () => {
   it.each([ORIGIN, 'https://zelvora.test', 'https://shop.zelvora.test'])(
-    'allows %s and keeps the decision when the permission is granted',
+    'allows %s when the permission is granted, and leaves the engine nothing to keep',
     async origin => {
       const { webView, log } = await startShell();
 
       await expect(webView.askLocation(origin)).resolves.toEqual({
         allow: true,
         origin,
-        retain: true,
+        retain: false,
       });
 
       expect(count(log, 'permission locationWhenInUse')).toBe(1);
@@ -298,7 +350,7 @@ describe('geolocation prompt', () => {
     ['provisional', { locationWhenInUse: 'provisional' }],
     ['no status at all', {}],
   ] as [string, Partial<Record<'locationWhenInUse', PermissionStatus>>][])(
-    'refuses the site and keeps the decision for %s',
+    'refuses the site for %s, and leaves the engine nothing to keep',
     async (_, statuses) => {
       const { webView, permissions } = await startShell();
       permissions.answer = { value: statuses };
@@ -306,7 +358,7 @@ describe('geolocation prompt', () => {
       await expect(webView.askLocation(ORIGIN)).resolves.toEqual({
         allow: false,
         origin: ORIGIN,
-        retain: true,
+        retain: false,
       });
     },
   );

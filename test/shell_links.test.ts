@@ -5,6 +5,7 @@ import {
   pwaUrlForLink,
   pwaUrlForNotification,
   type ShellConfig,
+  mainFrameVerdict,
   staysInApp,
   ZELVORA_CONFIG,
 } from '../src/shell/shell_links';
@@ -177,6 +178,13 @@ describe('staysInApp', () => {
     '%s → %p',
     (_why, url, inside) => {
       expect(staysInApp(parseUriOrEmpty(url), tableConfig)).toBe(inside);
+    },
+  );
+
+  it.each(STAYS_IN_APP_CASES.map(c => [c.why, c.url, c.mainFrame] as const))(
+    'in the main frame, %s → %p is %s',
+    (_why, url, verdict) => {
+      expect(mainFrameVerdict(url, tableConfig)).toBe(verdict);
     },
   );
 

@@ -167,6 +167,67 @@ describe('the splash', () => {
   });
 });
 
+describe('a first page that leaves the site', () => {
+  const PARTNER = 'https://partner.example/campaign';
+  const releases = (log: readonly string[]) => log.filter(l => l === 'splash.release').length;
+
+  it('is launched once, and the web app root loads in its place', async () => {
+    const s = await startShell({ launchRoute: '/join/AB12' });
+    // The engine asks about the first request, then about its redirect.
+    await expect(s.webView.navigate(`${ORIGIN}/join/AB12`)).resolves.toBe(1);
+    await act(async () => {
+      await expect(s.webView.navigate(PARTNER, true, true)).resolves.toBe(0);
+    });
+    await settle();
+    expect(s.launcher.opened).toEqual([PARTNER]);
+    expect(loads(s.webView.calls)).toEqual([`load ${ORIGIN}/`]);
+    // The splash goes with that page, not at its 8-second limit.
+    expect(releases(s.log)).toBe(0);
+    await act(async () => s.webView.finishLoad());
+    expect(releases(s.log)).toBe(1);
+  });
+
+  it('the splash goes when the page loaded in its place fails', async () => {
+    const s = await startShell({ launchRoute: '/join/AB12' });
+    await act(async () => {
+      await s.webView.navigate(PARTNER, true, true);
+    });
+    await settle();
+    await act(async () => s.webView.failLoad({ isForMainFrame: true, url: `${ORIGIN}/` }));
+    expect(releases(s.log)).toBe(1);
+    expect(s.screen.getByText('Pas de connexion')).toBeTruthy();
+  });
+
+  it('a root that leaves the site as well is not loaded again and again', async () => {
+    const s = await startShell();
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        await s.webView.navigate(PARTNER, true, true);
+      });
+      await settle();
+    }
+    expect(loads(s.webView.calls)).toEqual([`load ${ORIGIN}/`]);
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof startShell>>) => Promise<unknown>]>([
+    ['once the first page has loaded', async s => s.webView.finishLoad()],
+    ['once the first page has failed', async s => s.webView.failLoad({ isForMainFrame: true })],
+    // The first page is there, still loading: a link of its own goes out and the page stays.
+    ['for a navigation of the first page itself', async s => s.webView.navigate(`${ORIGIN}/p/2`)],
+  ])('leaves the page as it is when a page goes outside %s', async (_, before) => {
+    const s = await startShell();
+    await act(async () => {
+      await before(s);
+    });
+    await act(async () => {
+      await s.webView.navigate(PARTNER, true, true);
+      await s.webView.navigate('https://other.example/', true, false);
+    });
+    await settle();
+    expect(loads(s.webView.calls)).toEqual([]);
+  });
+});
+
 describe('lifecycle', () => {
   it('pauses, resumes, and announces visibility 300 ms after each return on that web view', async () => {
     const { webView, os } = await startShell();

@@ -26,13 +26,14 @@ import { detach } from './detach';
 import { firstPage } from './first_page';
 import { safeAreaResetScript, shellBridgeScript } from './shell_bridge';
 import {
+  mainFrameVerdict,
   pwaUrlForLink,
   pwaUrlForNotification,
   type ShellConfig,
   staysInApp,
   ZELVORA_CONFIG,
 } from './shell_links';
-import { parseUri, parseUriOrEmpty } from './uri';
+import { parseUri } from './uri';
 
 /** Opaque purple, ARGB 0xFF7B2FBE. */
 export const BRAND_COLOUR = '#7B2FBE';
@@ -87,6 +88,17 @@ export class _ShellAppState {
 
   /** Asks the toolkit to build the screen again; set by the component. */
   _rebuild: () => void = () => {};
+
+  /**
+   * Whether the web view's first request may still end outside the site: until the first page
+   * has loaded or failed, and while every main-frame navigation is that request or a redirect of
+   * it. A page's own navigation ends it: that page is there.
+   */
+  private _firstNavigation = true;
+  /** The URL of the first request: `_initialUrl`, or the URL pending when the web view came. */
+  private _firstUrl: string | undefined;
+  /** The web app's root was loaded in place of a first page that left the site. */
+  private _rootInstead = false;
 
   private _settingsRecord: WebViewSettings | undefined;
   private _webViewInputs: { request: { url: string }; scripts: readonly UserScript[] } | undefined;
@@ -162,6 +174,7 @@ export class _ShellAppState {
     const pending = this._pendingUrl;
     if (pending !== undefined) {
       this._pendingUrl = undefined;
+      this._firstUrl = pending;
       this._open(pending);
     }
   };
@@ -174,10 +187,30 @@ export class _ShellAppState {
     if (url === undefined || url === null) return NavigationPolicy.ALLOW;
     // Only a frame that says it is one is a frame; an unknown one gets the main-frame rule.
     if (action.isForMainFrame === false) return NavigationPolicy.ALLOW;
-    if (staysInApp(parseUriOrEmpty(url), this._config)) return NavigationPolicy.ALLOW;
-    await this._launchExternal(url);
+    const first =
+      this._firstNavigation &&
+      (action.isRedirect === true || url === (this._firstUrl ?? this._initialUrl));
+    if (!first) this._firstNavigation = false;
+    const verdict = mainFrameVerdict(url, this._config);
+    if (verdict === 'inside') return NavigationPolicy.ALLOW;
+    // An engine document a page may not show in the main frame belongs to no other app either.
+    if (verdict === 'outside') await this._launchExternal(url);
+    if (first) this._leftAtStart();
     return NavigationPolicy.CANCEL;
   };
+
+  /**
+   * The first request went outside the site and nothing was shown: the web app's root takes its
+   * place (once, should it leave as well), and the splash goes with that page. Started after
+   * the engine has the cancel.
+   */
+  private _leftAtStart(): void {
+    this._firstNavigation = false;
+    if (this._rootInstead) return;
+    this._rootInstead = true;
+    const root = this._config.appOrigin + '/';
+    detach(() => Promise.resolve().then(() => this._open(root)));
+  }
 
   readonly _onNewWindow = async (
     _controller: WebViewController,
@@ -189,12 +222,14 @@ export class _ShellAppState {
   };
 
   readonly _onLoadStop = (controller: WebViewController, _url: string | undefined): void => {
+    this._firstNavigation = false;
     detach(() => controller.evaluate(safeAreaResetScript));
     this._removeSplash();
   };
 
   readonly _onLoadError = (_controller: WebViewController, request: FailedRequest): void => {
     if (request?.isForMainFrame !== true) return;
+    this._firstNavigation = false;
     this._removeSplash();
     this._offline = true;
     this._rebuild();
@@ -208,15 +243,33 @@ export class _ShellAppState {
     if (!this._isSiteOrigin(origin)) return { allow: false, origin, retain: false };
     const statuses = await this._platform.permissions.request('locationWhenInUse');
     const status = statuses?.locationWhenInUse ?? 'denied';
-    return { allow: status === 'granted', origin, retain: true };
+    // Never kept by the engine: a kept refusal would outlive the user's later grant in the
+    // system settings, and a kept grant a one-time permission. Each request asks the
+    // operating system, which itself stops showing its dialog after a second refusal.
+    return { allow: status === 'granted', origin, retain: false };
   };
 
   /** Opens `url` in another application; never fails, reports nothing. */
   async _launchExternal(url: string): Promise<void> {
     try {
-      await this._platform.launcher.openExternal(url);
+      const answer = await this._platform.launcher.openExternal(url);
+      if (typeof answer === 'object' && answer !== null && typeof answer.fallback === 'string') {
+        await this._openFallback(answer.fallback);
+      }
     } catch {
       // No application for it, or the launch failed: the user sees nothing happen.
+    }
+  }
+
+  /**
+   * The page an intent: link names for when no app takes it, through the navigation policy: a
+   * page of the site opens inside, another http(s) page outside, anything else not at all.
+   */
+  private async _openFallback(url: string): Promise<void> {
+    const verdict = mainFrameVerdict(url, this._config);
+    if (verdict === 'inside') this._open(url);
+    else if (verdict === 'outside' && /^https?:\/\//i.test(url)) {
+      await this._platform.launcher.openExternal(url);
     }
   }
 

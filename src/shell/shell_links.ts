@@ -3,7 +3,7 @@
  * into web app URLs or judge URLs. Pure functions: no state, no I/O, and no
  * input makes them throw.
  */
-import { parseUri, percentEncode, type Uri } from './uri';
+import { parseUri, parseUriOrEmpty, percentEncode, type Uri } from './uri';
 
 /** The site's fixed values, set when the shell is built. */
 export interface ShellConfig {
@@ -100,4 +100,46 @@ export function staysInApp(url: Uri, config: ShellConfig = ZELVORA_CONFIG): bool
   if (scheme === 'about' || scheme === 'blob' || scheme === 'data') return true;
   if (scheme !== 'https') return false;
   return host === config.siteDomain || host.endsWith('.' + config.siteDomain);
+}
+
+/**
+ * What becomes of a main-frame navigation to a URL: shown inside, handed to an
+ * outside application, or refused (cancelled, and not launched).
+ */
+export type MainFrameVerdict = 'inside' | 'outside' | 'refused';
+
+/**
+ * The rule for a main-frame document, stricter than `staysInApp` for the
+ * engine's own documents: about:blank and about:srcdoc (with any query or
+ * fragment) are shown, other about: pages are refused; a blob: is shown only
+ * when its inner origin is https on the site; a data: document is refused,
+ * since only a page puts one there (the shell loads none itself) and, with no
+ * address bar, it would pass for the site. Chrome refuses page-initiated
+ * top-level data: navigations for the same reason. Frames are not ruled by
+ * this. The engine's documents are read from the raw text after the scheme,
+ * as the engine reads them, not from its normalised form.
+ */
+export function mainFrameVerdict(
+  url: string,
+  config: ShellConfig = ZELVORA_CONFIG,
+): MainFrameVerdict {
+  if (typeof url !== 'string') return 'outside';
+  const uri = parseUriOrEmpty(url);
+  if (!staysInApp(uri, config)) return 'outside';
+  // A parsed URL with a scheme: its first ':' ends the scheme.
+  const rest = url.slice(url.indexOf(':') + 1);
+  switch (uri.scheme) {
+    case 'https':
+      return 'inside';
+    case 'about': {
+      const page = /^[^?#]*/.exec(rest)?.[0];
+      return page === 'blank' || page === 'srcdoc' ? 'inside' : 'refused';
+    }
+    case 'blob': {
+      const inner = parseUriOrEmpty(rest);
+      return inner.scheme === 'https' && staysInApp(inner, config) ? 'inside' : 'refused';
+    }
+    default:
+      return 'refused';
+  }
 }

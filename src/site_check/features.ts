@@ -119,9 +119,12 @@ export const UNOFFERED_FEATURES: readonly UnofferedFeature[] = Object.freeze([
     code: 'download-link',
     name: 'Downloads',
     reason:
-      'The app registers no download handling: an `<a download>` of a generated (`blob:` or ' +
-      '`data:`) file does nothing, and an `https` download goes to Android’s download manager, ' +
-      'which saves it in Downloads from Android 10 on and fails on older versions.',
+      'The app registers no download handling of its own: an `<a download>` of a generated ' +
+      '(`blob:` or `data:`) file does nothing on any version, and an `https` download goes to ' +
+      'Android’s download manager, which saves it in Downloads and shows its progress in the ' +
+      'notification shade. From Android 10 on that needs no permission; on Android 7 to 9 the ' +
+      'first download asks for the storage permission (Android’s dialog), and if it is refused ' +
+      'nothing is downloaded (the library shows a short message).',
     advice: 'Show the content as a page, or share a link to it.',
     severity: 'warning',
     watch: [{ kind: 'element', selector: 'a[download]' }],

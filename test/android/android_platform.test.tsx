@@ -12,6 +12,7 @@ import {
   DeviceEventEmitter,
   Keyboard,
   Linking,
+  NativeModules,
   PermissionsAndroid,
   Share,
 } from 'react-native';
@@ -31,9 +32,8 @@ import { VISIBILITY_SCRIPT } from '../../src/shell/shell_app';
 import {
   FIXTURE_SITE_CONFIG,
   pwaUrlForNotification,
-  staysInApp,
+  mainFrameVerdict,
 } from '../../src/shell/shell_links';
-import { parseUriOrEmpty } from '../../src/shell/uri';
 import { bootSplashModule, commands, oneSignal, resetLibraries, webView } from './library_mocks';
 
 jest.mock('react-native-webview', () => require('./library_mocks').webViewModule);
@@ -216,9 +216,15 @@ describe('start', () => {
     // Only the second shell listens: the first one's web view is gone.
     expect(lifecycleListeners()).toBe(before + 1);
     expect(removed).toHaveBeenCalled();
-    await act(async () => DeviceEventEmitter.emit(ACTIVITY_LIFECYCLE_EVENT, 'stopped'));
-    const sent = commands.postMessage.mock.calls.map(c => JSON.parse(c[1]).command);
-    expect(sent).toEqual(['pause']);
+    await act(async () => DeviceEventEmitter.emit(ACTIVITY_LIFECYCLE_EVENT, 'started'));
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    // Once: by the second shell, on its own web view.
+    const scripts = mocked(commands.injectJavaScript).mock.calls.filter(
+      c => c[1] === VISIBILITY_SCRIPT,
+    );
+    expect(scripts).toHaveLength(1);
   });
 
   test.each<[string, () => void, string]>([
@@ -378,16 +384,81 @@ describe('navigation', () => {
     ['a blank page', 'about:blank', true, false],
     ['a link to another site', 'https://elsewhere.example/', false, false],
     ['a mail link', 'mailto:a@b.example', false, false],
-    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', false, false],
     ['a redirect to another site', 'https://elsewhere.example/landing', false, true],
   ])('%s: %s, allowed %s', async (_what, url, allowed, redirect) => {
     mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
     await startApp();
+    // The first page is there: a redirect now is no first request leaving the site.
+    await fire('onMessage', navigationReport(`${ORIGIN}/p/first`, true));
     await fire('onMessage', navigationReport(url, allowed, redirect));
     expect(mocked(Linking.openURL).mock.calls).toEqual(allowed ? [] : [[url]]);
     expect(commands.stopLoading).not.toHaveBeenCalled();
     expect(commands.loadUrl).not.toHaveBeenCalled();
     expect(commands.goBack).not.toHaveBeenCalled();
+  });
+
+  test('a first request redirected outside the site is launched, and the web app root loads in its place', async () => {
+    mocked(Linking.openURL).mockResolvedValue(undefined);
+    await startApp();
+    await fire('onMessage', navigationReport('https://partner.example/campaign', false, true));
+    await settle();
+    expect(mocked(Linking.openURL).mock.calls).toEqual([['https://partner.example/campaign']]);
+    expect(mocked(commands.loadUrl).mock.calls.map(c => c[1])).toEqual([`${ORIGIN}/`]);
+  });
+
+  describe('intent: links', () => {
+    const INTENT = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
+    const openIntent = jest.fn();
+    beforeEach(() => {
+      openIntent.mockReset();
+      NativeModules.ZelvoraIntentLauncher = { openIntent };
+    });
+    afterEach(() => {
+      delete NativeModules.ZelvoraIntentLauncher;
+    });
+
+    test.each<[string, () => Promise<unknown>, string[], string[]]>([
+      ['started by an app', () => Promise.resolve({ launched: true }), [], []],
+      [
+        'none takes it: a fallback of the site opens inside',
+        () => Promise.resolve({ launched: false, fallback: `${ORIGIN}/p/scan` }),
+        [],
+        [`${ORIGIN}/p/scan`],
+      ],
+      [
+        'none takes it: another fallback opens outside',
+        () => Promise.resolve({ launched: false, fallback: 'https://scanner.example/' }),
+        ['https://scanner.example/'],
+        [],
+      ],
+      [
+        'none takes it, and it names no fallback',
+        () => Promise.resolve({ launched: false, fallback: null }),
+        [],
+        [],
+      ],
+      [
+        'a text the launcher cannot read fails there, and nothing else happens',
+        () =>
+          Promise.reject(
+            Object.assign(new Error('Not an intent URI'), { code: 'E_INTENT_MALFORMED' }),
+          ),
+        [],
+        [],
+      ],
+    ])('%s', async (_what, answer, browsed, loaded) => {
+      openIntent.mockImplementation(answer);
+      mocked(Linking.openURL).mockResolvedValue(undefined);
+      await startApp();
+      await fire('onMessage', navigationReport(`${ORIGIN}/p/first`, true));
+      await fire('onMessage', navigationReport(INTENT, false));
+      await settle();
+      // Opened natively: Linking would make a plain VIEW intent of the text, which no app takes.
+      expect(openIntent.mock.calls).toEqual([[INTENT]]);
+      expect(mocked(Linking.openURL).mock.calls).toEqual(browsed.map(u => [u]));
+      expect(mocked(commands.loadUrl).mock.calls.map(c => c[1])).toEqual(loaded);
+      expect(screen.queryByText('Pas de connexion')).toBeNull();
+    });
   });
 
   test('a form POST or a redirect the engine stopped as it started goes to the launcher, and the page stays', async () => {
@@ -451,21 +522,24 @@ describe('navigation', () => {
   test("the extension's answers are the shell's own, for any address", async () => {
     mocked(Linking.openURL).mockResolvedValue(undefined);
     await startApp();
+    await fire('onMessage', navigationReport(`${ORIGIN}/p/first`, true));
     const url = fc.oneof(
       fc.webUrl({ withQueryParameters: true, withFragments: true }),
       fc.webUrl().map(u => u.replace(/^https?:\/\/[^/]+/, 'https://app.zelvora.test')),
+      fc.constantFrom('data:,x', 'about:settings', 'blob:https://evil.example/1', 'about:srcdoc'),
       fc.string(),
     );
     await fc.assert(
       fc.asyncProperty(url, fc.boolean(), async (u, redirect) => {
         // The extension's answer, by the rule that site_rule.test.ts shows equal to the Java one.
-        const allowed = staysInApp(parseUriOrEmpty(u), FIXTURE_SITE_CONFIG);
+        const verdict = mainFrameVerdict(u, FIXTURE_SITE_CONFIG);
+        const allowed = verdict === 'inside';
         mocked(Linking.openURL).mockClear();
         await fire('onMessage', navigationReport(u, allowed, redirect));
         // A correction would mean the two answers differ.
         expect(commands.stopLoading).not.toHaveBeenCalled();
         expect(commands.loadUrl).not.toHaveBeenCalled();
-        expect(mocked(Linking.openURL).mock.calls).toEqual(allowed ? [] : [[u]]);
+        expect(mocked(Linking.openURL).mock.calls).toEqual(verdict === 'outside' ? [[u]] : []);
       }),
       { numRuns: 200 },
     );
@@ -496,11 +570,22 @@ describe('navigation', () => {
     expect(commands.stopLoading).toHaveBeenCalledTimes(1);
   });
 
-  test('a new window opens outside and no window is made', async () => {
+  test('a new window the extension reports opens outside', async () => {
     mocked(Linking.openURL).mockResolvedValue(undefined);
     await startApp();
-    await fire('onOpenWindow', { targetUrl: 'https://elsewhere.example/pop' });
+    await fire('onMessage', {
+      url: 'https://elsewhere.example/pop',
+      newWindow: 'https://elsewhere.example/pop',
+    });
     expect(Linking.openURL).toHaveBeenCalledWith('https://elsewhere.example/pop');
+    // A page can write only `data`: a message of its own naming a window opens nothing.
+    mocked(Linking.openURL).mockClear();
+    await fire('onMessage', {
+      url: ORIGIN,
+      data: JSON.stringify({ newWindow: 'https://evil.example/' }),
+      replyId: 3,
+    });
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });
 
@@ -570,12 +655,12 @@ describe('page bridge', () => {
 
 describe('geolocation prompt', () => {
   test.each([
-    [ORIGIN, { fine: 'granted', coarse: 'granted' }, { allow: true, retain: true }],
-    [ORIGIN, { fine: 'denied', coarse: 'granted' }, { allow: true, retain: true }],
+    [ORIGIN, { fine: 'granted', coarse: 'granted' }, { allow: true, retain: false }],
+    [ORIGIN, { fine: 'denied', coarse: 'granted' }, { allow: true, retain: false }],
     [
       ORIGIN,
       { fine: 'never_ask_again', coarse: 'never_ask_again' },
-      { allow: false, retain: true },
+      { allow: false, retain: false },
     ],
     ['https://evil.example', undefined, { allow: false, retain: false }],
   ])('%s with %j is answered %j', async (origin, results, answer) => {
@@ -622,7 +707,7 @@ describe('back, lifecycle, renderer', () => {
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  test("the page is paused when the activity stops and resumed when it starts, not for the app's own sheets", async () => {
+  test("the page's visibility is announced again when the activity starts, not after the app's own sheets", async () => {
     await startApp();
     const commandsSent = () => commands.postMessage.mock.calls.map(c => JSON.parse(c[1]).command);
     // The share chooser or the permission dialog covers the app: React Native says background.
@@ -648,7 +733,9 @@ describe('back, lifecycle, renderer', () => {
     await act(async () => {
       jest.advanceTimersByTime(300);
     });
-    expect(commandsSent()).toEqual(['pause', 'resume']);
+    // The view pauses and resumes itself on the activity's stop and start: a command sent from
+    // here while the activity is stopped would wait for its return, and run just before the resume.
+    expect(commandsSent()).toEqual([]);
     expect(commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), VISIBILITY_SCRIPT);
   });
 

@@ -1,8 +1,9 @@
 /**
  * Outside links on Android: web links go to the app's own launcher
  * (LinkLauncherModule.java: owning app, Custom Tab or browser, decided as
- * external_launch.test.ts shows), other schemes to React Native's Linking, as
- * before. The native module is stood in for by a recorder.
+ * external_launch.test.ts shows), intent: links to the intent launcher
+ * (android_platform.test.tsx), other schemes to React Native's Linking, as
+ * before. The native modules are stood in for by recorders.
  */
 import { Linking, NativeModules } from 'react-native';
 
@@ -11,15 +12,18 @@ import { androidUrlLauncher } from '../../src/platform/android/services';
 jest.mock('react-native-bootsplash', () => require('./library_mocks').bootSplashModule);
 
 const open = jest.fn();
+const openIntent = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
   NativeModules.ZelvoraLinkLauncher = { open };
+  NativeModules.ZelvoraIntentLauncher = { openIntent };
   jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
 afterAll(() => {
   delete NativeModules.ZelvoraLinkLauncher;
+  delete NativeModules.ZelvoraIntentLauncher;
 });
 
 test.each([
@@ -29,12 +33,14 @@ test.each([
   ['tel:+33123456789', 'linking'],
   ['mailto:a@zelvora.com', 'linking'],
   ['market://details?id=x', 'linking'],
-  ['intent://scan/#Intent;scheme=zxing;end', 'linking'],
+  ['intent://scan/#Intent;scheme=zxing;end', 'intent'],
 ])('%s goes to the %s launcher', async (url, launcher) => {
   open.mockResolvedValue(true);
+  openIntent.mockResolvedValue({ launched: true });
   expect(await androidUrlLauncher.openExternal(url)).toBe(true);
   expect(open.mock.calls).toEqual(launcher === 'app' ? [[url]] : []);
-  expect(jest.mocked(Linking.openURL).mock.calls).toEqual(launcher === 'app' ? [] : [[url]]);
+  expect(openIntent.mock.calls).toEqual(launcher === 'intent' ? [[url]] : []);
+  expect(jest.mocked(Linking.openURL).mock.calls).toEqual(launcher === 'linking' ? [[url]] : []);
 });
 
 test.each([

@@ -87,6 +87,23 @@ describe('the app project', () => {
     expect(parent).not.toMatch(/DayNight/);
   });
 
+  test('the storage permission the library asks before a download is declared where it asks', () => {
+    // Below Android 10 the library asks for it before an https download; a permission the
+    // manifest leaves out is refused at once and the download fails.
+    const module = source('RNCWebViewModule.java');
+    const asks = /public boolean grantFileDownloaderPermissions[\s\S]*?\n {4}\}/.exec(module)?.[0];
+    expect(asks).toContain('Build.VERSION.SDK_INT > Build.VERSION_CODES.P');
+    expect(asks).toContain('Manifest.permission.WRITE_EXTERNAL_STORAGE');
+    const manifest = androidFile('app/src/main/AndroidManifest.xml');
+    const declared =
+      /<uses-permission\s+android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"([^>]*)\/>/.exec(
+        manifest,
+      );
+    expect(declared).not.toBeNull();
+    // Android 9 is API level 28: from 10 on the download manager needs no permission.
+    expect(declared?.[1]).toMatch(/android:maxSdkVersion="28"/);
+  });
+
   test('the androidx.webkit the extension imports is declared: the first with the stable start-up API, not older than the library', () => {
     const library = readFileSync(
       join(__dirname, '../../node_modules/react-native-webview/android/gradle.properties'),
@@ -198,6 +215,14 @@ describe('what the extension and the adapters tell each other', () => {
     ['ShellWebView.java', 'event.putInt("replyId", replyId)'],
     // The configuration's site domain, which the gates judge by.
     ['ShellWebView.java', 'config.getString("siteDomain")'],
+    // A window a page opened, read by the web view adapter.
+    ['ShellWebView.java', 'event.putString("newWindow", url)'],
+    // The intent: launcher, reached by the URL launcher as NativeModules.ZelvoraIntentLauncher.
+    ['IntentLauncherModule.java', 'NAME = "ZelvoraIntentLauncher"'],
+    ['IntentLauncherModule.java', 'public void openIntent(String url, Promise promise)'],
+    ['IntentLauncherModule.java', 'putBoolean("launched", true)'],
+    ['IntentLauncherModule.java', 'putString("fallback", fallback)'],
+    ['ShellWebViewPackage.java', 'new IntentLauncherModule(reactContext)'],
     // The adapter's commands.
     ['ShellWebViewManager.java', 'case "reply":'],
     ['ShellWebViewManager.java', 'case "release":'],

@@ -4,6 +4,8 @@
  */
 import { fireEvent } from '@testing-library/react-native';
 
+import { PARTNER_JOIN_PATH, PARTNER_JOIN_TARGET } from '../../src/platform/preview/site_server';
+import { SPLASH_TIMEOUT_MS } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
 import { shellOnSiteForThisFile, until } from '../fixtures/shell_on_site';
 
@@ -18,6 +20,20 @@ describe('the shell on the fixture site', () => {
     const shell = await startShell({ launchRoute: 'https://app.zelvora.test/p/abc?src=mail' });
     expect(shell.page.url()).toBe(`${ORIGIN}/p/abc?src=mail`);
     expect(await shell.page.textContent('#page-title')).toContain('abc');
+  });
+
+  it('opens the web app root, and releases the splash with it, when the launch link leaves the site', async () => {
+    const started = Date.now();
+    // Resolves once the splash has gone.
+    const shell = await startShell({ launchRoute: `${ORIGIN}${PARTNER_JOIN_PATH}` });
+    expect(Date.now() - started).toBeLessThan(SPLASH_TIMEOUT_MS);
+    expect(shell.launcher.opened).toEqual([PARTNER_JOIN_TARGET]);
+    await shell.page.waitForSelector('#page-title');
+    expect(shell.page.url()).toBe(`${ORIGIN}/`);
+    expect(shell.site.requests.filter(r => r.startsWith('other.zelvora-partner.test /?'))).toEqual(
+      [],
+    );
+    expect(shell.screen.queryByText('Pas de connexion')).toBeNull();
   });
 
   it('keeps the page when an outside, mail or telephone link goes to the launcher', async () => {
@@ -139,19 +155,20 @@ describe('the shell on the fixture site', () => {
     expect(await shell.page.isHidden('#install-card')).toBe(true);
   });
 
-  it('gives the position after the system allows it, refuses otherwise, and keeps the answer', async () => {
+  it('gives the position after the system allows it, refuses otherwise, and keeps no answer of its own', async () => {
     const shell = await startShell();
     shell.permissions.answer = { value: { locationWhenInUse: 'denied' } };
     await shell.page.click('#geo');
     await shell.page.locator('#geo-status').filter({ hasText: 'refused' }).waitFor();
     await shell.page.click('#geo');
     await shell.page.locator('#geo-status').filter({ hasText: 'refused' }).waitFor();
-    // The refusal is kept for the origin: the system was asked once.
-    expect(shell.log.filter(l => l.startsWith('permission '))).toHaveLength(1);
-
-    const other = await startShell();
-    await other.page.click('#geo');
-    await other.page.locator('#geo-status').filter({ hasText: 'position 48.85,2.35' }).waitFor();
+    // Nothing is kept by the web view: each request asks the system, which keeps its own.
+    expect(shell.log.filter(l => l.startsWith('permission '))).toHaveLength(2);
+    // The user turns location on in the system settings: the same page now gets a position.
+    shell.permissions.answer = { value: { locationWhenInUse: 'granted' } };
+    await shell.page.evaluate(() => (document.getElementById('geo-status')!.textContent = ''));
+    await shell.page.click('#geo');
+    await shell.page.locator('#geo-status').filter({ hasText: 'position 48.85,2.35' }).waitFor();
   });
 
   it('freezes the page in the background, and the page sees one visibilitychange on return', async () => {

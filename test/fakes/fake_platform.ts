@@ -9,6 +9,7 @@ import type { AppStart, Insets, LifecycleState } from '../../src/platform/operat
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { Platform } from '../../src/platform/platform';
 import type { PushNotification } from '../../src/platform/push_client';
+import type { LaunchAnswer } from '../../src/platform/url_launcher';
 import { FakeWebView } from './fake_web_view';
 
 export type Answer<T> = { value: T } | { error: string } | { throws: string };
@@ -44,7 +45,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
   };
 
-  const launcher = { answer: { value: true } as Answer<boolean>, opened: [] as string[] };
+  const launcher = {
+    answer: { value: true } as Answer<LaunchAnswer>,
+    /** An answer for one URL, in place of `answer`. */
+    answerFor: (_url: string): Answer<LaunchAnswer> | undefined => undefined,
+    opened: [] as string[],
+  };
   const share = { answer: { value: undefined } as Answer<void> };
   const permissions = {
     answer: { value: { locationWhenInUse: 'granted' } } as Answer<
@@ -116,7 +122,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       openExternal: url => {
         log.push(`launch ${url}`);
         launcher.opened.push(url);
-        return answer(launcher.answer);
+        return answer(launcher.answerFor(url) ?? launcher.answer);
       },
     },
     share: {

@@ -95,8 +95,16 @@ export class FakeWebView {
   }
 
   /** The engine puts a navigation to the shell. */
-  navigate(url: string | undefined, isForMainFrame = true): Promise<NavigationPolicy> {
-    return this.props.onNavigation(this.controller, { request: { url }, isForMainFrame });
+  navigate(
+    url: string | undefined,
+    isForMainFrame = true,
+    isRedirect?: boolean,
+  ): Promise<NavigationPolicy> {
+    return this.props.onNavigation(this.controller, {
+      request: { url },
+      isForMainFrame,
+      ...(isRedirect === undefined ? {} : { isRedirect }),
+    });
   }
 
   openWindow(url: string | undefined): Promise<boolean> {

@@ -5,12 +5,14 @@
  * of its props differently: the document-start script is registered with the
  * engine, `injectedJavaScriptObject` carries the blocked requests, the
  * bridge's origins and the site's domain, and the `postMessage` command
- * carries pause, resume, geolocation answers and the answers to page calls to
- * the view.
+ * carries geolocation answers and the answers to page calls to the view. The
+ * view pauses and resumes itself on its activity's stop and start.
  *
  * The extension answers the engine's navigation questions itself, at once, by
- * its mirror of staysInApp, and stops main-frame documents outside the site
- * that no question came before (form posts, redirects). It reports each of
+ * its mirror of the main-frame rule (mainFrameVerdict), answers main-frame
+ * requests outside the site with an empty 204 so that they never commit (form
+ * posts, the app's own loads), and stops those that still start (a post
+ * redirected elsewhere). It reports each of
  * these decisions through the library's message channel in fields that only
  * native code sets, and this adapter hands them to the shell's navigation
  * callback, which launches what is outside.
@@ -23,14 +25,12 @@ import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigation,
-  WebViewOpenWindowEvent,
   AndroidWebViewProps,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { detach } from '../../shell/detach';
-import { type ShellConfig, staysInApp } from '../../shell/shell_links';
-import { parseUriOrEmpty } from '../../shell/uri';
+import { mainFrameVerdict, type ShellConfig } from '../../shell/shell_links';
 import {
   type BridgeCall,
   documentEndScript,
@@ -110,7 +110,8 @@ const SETTING_PROPS: { readonly [K in keyof WebViewSettings]: Mapping<K> } = {
   useShouldInterceptRequest:
     'no JavaScript interception; the native extension filters requests for the content blockers',
   useOnLoadResource: 'no prop; no resource callback is registered',
-  useOnDownloadStart: 'no prop; no download callback is registered',
+  useOnDownloadStart:
+    "no prop; the library's own download listener hands https downloads to Android's download manager",
   useOnRenderProcessGone:
     'always handled: a renderer that dies is replaced by a new web view at the same address',
   pullToRefreshEnabled: 'no Android implementation in the library; off is the value',
@@ -263,8 +264,12 @@ class AndroidWebViewSession {
     canGoBack: () => Promise.resolve(this.canGoBack),
     // The engine gives no result back: scripts that answer do so through the bridge.
     evaluate: source => this._run(host => Commands.injectJavaScript(host, source)),
-    pause: () => this._command({ command: 'pause' }),
-    resume: () => this._command({ command: 'resume' }),
+    // The view pauses and resumes itself on its activity's stop and start, which is when the
+    // shell asks: a command sent while the activity is stopped waits for the app's return
+    // (view commands run on frames, and frames stop with the activity), then runs just before
+    // the resume.
+    pause: () => Promise.resolve(),
+    resume: () => Promise.resolve(),
     addHandler: (name, handler) => {
       this._handlers.set(name, handler);
     },
@@ -281,7 +286,7 @@ class AndroidWebViewSession {
     // on it): a new renderer starts only on a page that stays in the app.
     const url = event.url;
     if (typeof url !== 'string' || url === '' || url === 'about:blank') return;
-    if (staysInApp(parseUriOrEmpty(url), this._config)) this.lastUrl = url;
+    if (mainFrameVerdict(url, this._config) === 'inside') this.lastUrl = url;
   };
 
   onLoadProgress = (event: WebViewProgressEvent): void => this._track(event.nativeEvent);
@@ -304,10 +309,10 @@ class AndroidWebViewSession {
     });
   }
 
-  onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = event.nativeEvent.targetUrl;
+  /** A window a page opened, reported once by the extension, which has destroyed it. */
+  private _newWindow(url: string): void {
     detach(() => this.props.onNewWindow(this.controller, { request: { url } }));
-  };
+  }
 
   /** Load stop waits one turn: the library may follow a finish with the error of that load. */
   onLoad = (event: { nativeEvent: WebViewNavigation }): void => {
@@ -352,6 +357,7 @@ class AndroidWebViewSession {
       geolocationPrompt?: string;
       promptId?: number;
       navigation?: string;
+      newWindow?: string;
       allowed?: boolean;
       redirect?: boolean;
       replyId?: number;
@@ -359,6 +365,10 @@ class AndroidWebViewSession {
     this._track(message);
     if (typeof message.navigation === 'string') {
       this._navigation(message.navigation, message.allowed === true, message.redirect === true);
+      return;
+    }
+    if (typeof message.newWindow === 'string') {
+      this._newWindow(message.newWindow);
       return;
     }
     if (typeof message.geolocationPrompt === 'string' && typeof message.promptId === 'number') {
@@ -442,7 +452,6 @@ export function createAndroidWebView(config: ShellConfig): WebViewComponent {
         injectedJavaScript={fixed.documentEnd}
         injectedJavaScriptObject={fixed.native}
         onMessage={session.onMessage}
-        onOpenWindow={session.onOpenWindow}
         onLoad={session.onLoad}
         onError={session.onError}
         onLoadSubResourceError={session.onLoadSubResourceError}

@@ -5,7 +5,7 @@ import BootSplash from 'react-native-bootsplash';
 import type { PermissionRequester, PermissionStatus } from '../permissions';
 import type { ShareSheet } from '../share_sheet';
 import type { SplashScreen } from '../splash_screen';
-import type { UrlLauncher } from '../url_launcher';
+import type { LaunchAnswer, UrlLauncher } from '../url_launcher';
 import { markStartup } from './startup_marks';
 
 export const androidShareSheet: ShareSheet = {
@@ -28,9 +28,11 @@ interface LinkLauncherNative {
 const WEB_LINK = /^https?:/i;
 
 export const androidUrlLauncher: UrlLauncher = {
-  // No check beforehand: that needs the target apps declared, and the launch itself tells.
-  // Web links go to the app's own launcher; other schemes (tel:, mailto:) to React Native's.
   openExternal: url => {
+    // Linking would make a plain VIEW intent of the text, which no app takes.
+    if (INTENT_LINK.test(url)) return openIntent(url);
+    // No check beforehand: that needs the target apps declared, and the launch itself tells.
+    // Web links go to the app's own launcher; other schemes (tel:, mailto:) to React Native's.
     const links: LinkLauncherNative | undefined = NativeModules.ZelvoraLinkLauncher;
     const launch = links && WEB_LINK.test(url) ? links.open(url) : Linking.openURL(url);
     return Promise.resolve(launch).then(
@@ -39,6 +41,27 @@ export const androidUrlLauncher: UrlLauncher = {
     );
   },
 };
+
+const INTENT_LINK = /^intent:/i;
+
+interface IntentLauncherModule {
+  openIntent(url: string): Promise<{ launched?: unknown; fallback?: unknown }>;
+}
+
+/**
+ * An intent: link, opened by the app's native launcher (android/app/src/main/java/com/zelvora/
+ * app/webview/IntentLauncherModule.java), which sanitises the intent and never starts this app.
+ * A link it cannot read fails with its message; nothing is started.
+ */
+async function openIntent(url: string): Promise<LaunchAnswer> {
+  const launcher = NativeModules.ZelvoraIntentLauncher as IntentLauncherModule | undefined;
+  if (!launcher) throw new Error('intent: links need the app native launcher, not in this build');
+  const answer = await launcher.openIntent(url);
+  if (answer?.launched === true) return true;
+  return typeof answer?.fallback === 'string'
+    ? { launched: false, fallback: answer.fallback }
+    : false;
+}
 
 type AndroidResult = (typeof PermissionsAndroid.RESULTS)[keyof typeof PermissionsAndroid.RESULTS];
 

@@ -222,6 +222,8 @@ interface FetchPaused {
   readonly requestId: string;
   readonly frameId: string;
   readonly request: { readonly url: string; readonly urlFragment?: string };
+  /** Set for a hop of a redirect: the request it follows. */
+  readonly redirectedRequestId?: string;
 }
 
 /** What one page of the web view needs beside the page: its DevTools session and main frame. */
@@ -430,7 +432,7 @@ export class ChromiumWebView {
       const target = event.request.url + (event.request.urlFragment ?? '');
       if (LOADED_SCHEMES.test(target)) return;
       isMainFrame(event.frameId)
-        .then(main => this._askNavigation(target, main))
+        .then(main => this._askNavigation(target, main, true))
         .catch(() => {});
     });
     // Script-driven navigations to such schemes reach the policy here.
@@ -540,7 +542,8 @@ export class ChromiumWebView {
     const { session } = parts;
     const url = event.request.url + (event.request.urlFragment ?? '');
     const isForMainFrame = event.frameId === (await parts.mainFrameId);
-    const policy = await this._askNavigation(url, isForMainFrame).catch(
+    const isRedirect = event.redirectedRequestId !== undefined;
+    const policy = await this._askNavigation(url, isForMainFrame, isRedirect).catch(
       () => NavigationPolicy.CANCEL,
     );
     const answer =
@@ -567,9 +570,17 @@ export class ChromiumWebView {
     return handler(args, caller);
   }
 
-  private async _askNavigation(url: string, isForMainFrame: boolean): Promise<NavigationPolicy> {
+  private async _askNavigation(
+    url: string,
+    isForMainFrame: boolean,
+    isRedirect = false,
+  ): Promise<NavigationPolicy> {
     if (!this._props) return NavigationPolicy.ALLOW;
-    return this._props.onNavigation(this.controller, { request: { url }, isForMainFrame });
+    return this._props.onNavigation(this.controller, {
+      request: { url },
+      isForMainFrame,
+      isRedirect,
+    });
   }
 
   private _onRequestFailed(page: Page, request: Request): void {

@@ -23,8 +23,19 @@ import java.util.List;
  *                                     to, as the engine then starts it); prints "kept" or
  *                                     "stopped"
  *   canback                           prints "can go back" or "cannot go back"
+ *   loadstart                         the document a "load" effect asked for starts; prints
+ *                                     "kept" or "stopped"
+ *   request main|frame URL            the engine is about to make a request, asked on a worker
+ *                                     thread of its own; prints "204" or "pass"
+ *   ui                                runs what the gate left for the UI thread
+ *   history URL                       a main-frame history entry was committed
+ *   errorpage URL                     the engine commits an error page for URL (a new entry, no
+ *                                     document start) and tells of its history entry
+ *   error URL                         a main-frame load failed; prints "error heard" or
+ *                                     "error dropped"
  * Effects: "report URL allowed|cancelled [redirect]", "stop", "back", "load URL",
- * "clear history".
+ * "clear history", and "report ... (on the worker thread)" should a report not wait for the
+ * UI thread.
  * The history is a back/forward list as the engine keeps it: going back leaves the entries
  * after the current one in place, a new document drops them.
  */
@@ -33,11 +44,21 @@ public final class NavigationGateCheck {
         List<String> history = new ArrayList<>();
         int[] current = {-1};
         StringBuilder out = new StringBuilder();
+        Thread ui = Thread.currentThread();
+        List<Runnable> uiQueue = new ArrayList<>();
         NavigationGate gate = new NavigationGate(null, new NavigationGate.Effects() {
             @Override
             public void report(String url, boolean allowed, boolean redirect) {
                 out.append("report ").append(url).append(allowed ? " allowed" : " cancelled")
-                        .append(redirect ? " redirect" : "").append('\n');
+                        .append(redirect ? " redirect" : "")
+                        .append(Thread.currentThread() == ui ? "" : " (on the worker thread)").append('\n');
+            }
+
+            @Override
+            public void onUiThread(Runnable action) {
+                synchronized (uiQueue) {
+                    uiQueue.add(action);
+                }
             }
 
             @Override
@@ -101,8 +122,40 @@ public final class NavigationGateCheck {
                     current[0] += Integer.parseInt(words[1]);
                     out.append(gate.documentStarted(history.get(current[0])) ? "kept\n" : "stopped\n");
                     break;
+                case "loadstart":
+                    out.append(gate.documentStarted(history.get(current[0])) ? "kept\n" : "stopped\n");
+                    break;
                 case "canback":
                     out.append(current[0] > 0 ? "can go back\n" : "cannot go back\n");
+                    break;
+                case "request": {
+                    boolean[] answer = new boolean[1];
+                    String url = words[2];
+                    boolean main = words[1].equals("main");
+                    Thread worker = new Thread(() -> answer[0] = gate.interceptDocument(url, main));
+                    worker.start();
+                    worker.join();
+                    out.append(answer[0] ? "204\n" : "pass\n");
+                    break;
+                }
+                case "ui": {
+                    List<Runnable> actions;
+                    synchronized (uiQueue) {
+                        actions = new ArrayList<>(uiQueue);
+                        uiQueue.clear();
+                    }
+                    for (Runnable action : actions) action.run();
+                    break;
+                }
+                case "history":
+                    gate.historyUpdated(words[1]);
+                    break;
+                case "errorpage":
+                    commitEntry(history, current, words[1]);
+                    gate.historyUpdated(words[1]);
+                    break;
+                case "error":
+                    out.append(gate.loadFailed(words[1]) ? "error heard\n" : "error dropped\n");
                     break;
                 case "":
                     break;

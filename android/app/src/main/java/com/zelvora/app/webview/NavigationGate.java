@@ -1,15 +1,21 @@
 package com.zelvora.app.webview;
 
 /**
- * The web view's two gates for main-frame pages, decided at once by the site rule, with no wait
- * for JavaScript and no default to allow:
+ * The web view's gates for main-frame pages, decided at once by the site rule's main-frame rule
+ * (https on the site, about:blank and about:srcdoc, blobs of the site), with no wait for
+ * JavaScript and no default to allow:
  * - the navigation gate, for each navigation the engine offers (links, scripts, server redirects
  *   of GET requests): a page of the site loads, any other is cancelled;
- * - the commit gate, for each main-frame document that starts, whatever brought it (a form POST,
- *   which the engine never offers, a redirect it did not offer, history): a document outside the
- *   site is stopped and the web view goes back to the site page it was on.
- * Either way each decision is reported, so that the shell's navigation callback sees it and
- * launches an outside page in the application that owns it.
+ * - the request gate, for each main-frame request the engine makes (also those it never offers:
+ *   form POSTs, the app's own loads): one outside the site is answered with an empty 204, so its
+ *   document never commits;
+ * - the commit gate, the backstop, for each main-frame document that starts, whatever brought it
+ *   (a POST that a site page redirects elsewhere, which neither gate before is asked about, a
+ *   page's data: document): the engine tells of it once it has committed, so it is stopped and
+ *   the web view goes back to the site page it was on.
+ * Each decision is reported, so that the shell's navigation callback sees it and launches an
+ * outside page in the application that owns it. The gate also tells which finish and which load
+ * error belong to the document it let start, the only ones the shell hears of.
  *
  * Plain Java without Android types: the web view client hands it what the engine says and
  * carries out its effects.
@@ -34,14 +40,28 @@ public final class NavigationGate {
 
         /** Forgets every history entry but the current one. */
         void clearHistory();
+
+        /** Runs {@code action} on the UI thread, after what is running there now. */
+        void onUiThread(Runnable action);
     }
 
     /** Shown when an outside document started before any page of the site did. */
     static final String BLANK = "about:blank";
 
     private final Effects effects;
-    private SiteRule rule;
+    /** Read from the engine's worker threads too (request interception): never changed in place. */
+    private volatile SiteRule rule;
     private String lastSiteDocument;
+    /**
+     * The main-frame document the gate let start and its address now (a same-document step of
+     * the page moves it), or null before the first; {@code loading} until its finish is heard.
+     * A finish for any other address is of a navigation that never committed (superseded, or
+     * stopped) and tells nothing of the page on screen.
+     */
+    private String currentDocument;
+    private boolean loading;
+    /** The last document the gate stopped: its history entry, committed with it, is no news. */
+    private String stoppedDocument;
     /**
      * A stopped document is the entry before the page loaded in its place: forgotten once that
      * page has finished, or each back press would start it again (launched again, the page
@@ -65,8 +85,10 @@ public final class NavigationGate {
         this.rule = rule;
     }
 
+    /** Whether the main frame may show {@code url}; thread-safe. */
     public boolean isInside(String url) {
-        return rule != null && rule.staysInApp(url);
+        SiteRule current = rule;
+        return current != null && current.mainFrame(url) == SiteRule.MainFrame.INSIDE;
     }
 
     /**
@@ -80,14 +102,40 @@ public final class NavigationGate {
         return !inside;
     }
 
+    /**
+     * Asked on one of the engine's worker threads for each request it is about to make: true
+     * when the request is a main-frame document outside the site, which the web view then
+     * answers with an empty 204. The engine commits no document for a 204 and reports the
+     * navigation as aborted, not as an error: nothing of the outside page runs, nothing enters
+     * the history, and the site page stays as it was. This is where the navigations the engine
+     * never offers are caught before they commit: form POSTs, the app's own loads, a history
+     * step that goes to the network. Each is reported once, from the UI thread; one the engine
+     * offered was cancelled there and never gets here. A redirect's later hops are not asked
+     * (the engine asks only for a request's first address), so a POST that a site page
+     * redirects elsewhere is left to the commit gate.
+     */
+    public boolean interceptDocument(final String url, boolean mainFrame) {
+        if (!mainFrame || isInside(url)) return false;
+        effects.onUiThread(new Runnable() {
+            @Override
+            public void run() {
+                effects.report(url, false, false);
+            }
+        });
+        return true;
+    }
+
     /** A main-frame document has started to load; false when the gate stopped it. */
     public boolean documentStarted(String url) {
         boolean ownStep = steppingBack;
         steppingBack = false;
         if (isInside(url)) {
             lastSiteDocument = url;
+            currentDocument = url;
+            loading = true;
             return true;
         }
+        stoppedDocument = url;
         effects.stopLoading();
         if (!ownStep) effects.report(url, false, false);
         // Stopped before it replaced the page, the site page is still up. Otherwise back to the
@@ -112,11 +160,42 @@ public final class NavigationGate {
      * hears nothing of (no load-stop, no end-of-document script).
      */
     public boolean documentFinished(String url) {
-        if (!isInside(url)) return false;
+        if (!loading || url == null || !url.equals(currentDocument)) return false;
+        loading = false;
         if (forgetStoppedEntry) {
             forgetStoppedEntry = false;
             effects.clearHistory();
         }
         return true;
+    }
+
+    /**
+     * A main-frame history entry was committed: a new document, an error page (for which no
+     * document start comes), or a same-document step of the page (which moves the address the
+     * finish will carry). An outside entry no document start came before is an error page of an
+     * outside address the gate was not asked about (a POST redirected elsewhere that failed):
+     * it is left as the commit gate leaves an outside document.
+     */
+    public void historyUpdated(String url) {
+        if (url == null) return;
+        if (isInside(url)) {
+            if (currentDocument != null) currentDocument = url;
+            return;
+        }
+        if (url.equals(stoppedDocument)) {
+            stoppedDocument = null;
+            return;
+        }
+        documentStarted(url);
+        stoppedDocument = null;
+    }
+
+    /**
+     * A main-frame load failed; false when the shell is not to hear of it: a failure of an
+     * address outside the site (one the engine was not offered to the gate, such as a POST
+     * redirected elsewhere) tells nothing of the site page, which stays on screen.
+     */
+    public boolean loadFailed(String url) {
+        return url != null && isInside(url);
     }
 }

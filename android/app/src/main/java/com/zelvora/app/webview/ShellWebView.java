@@ -5,6 +5,8 @@ import android.app.Activity;
 import android.app.Application;
 import android.net.Uri;
 import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
 import android.util.SparseArray;
 import android.webkit.GeolocationPermissions;
 import android.webkit.WebChromeClient;
@@ -48,8 +50,8 @@ import java.util.regex.Pattern;
  * which reaches the component's onMessage under New Architecture without a codegen event of its
  * own). A page writes to that channel only through the web message listener below, and only the
  * text of the message's "data" field; every other field of an event is put there by this class.
- * So a report is known by a field that only Java sets ("navigation", "geolocationPrompt",
- * "replyId" beside a page's data), and no page can forge one.
+ * So a report is known by a field that only Java sets ("navigation", "newWindow",
+ * "geolocationPrompt", "replyId" beside a page's data), and no page can forge one.
  */
 public class ShellWebView extends RNCWebView {
     private static final String TAG = "ShellWebView";
@@ -68,6 +70,10 @@ public class ShellWebView extends RNCWebView {
     private int nextReplyId = 1;
     private final NavigationGate navigationGate = new NavigationGate(null, new GateEffects());
     @Nullable private final Activity activity;
+    private final Handler uiThread = new Handler(Looper.getMainLooper());
+    /** The windows pages opened that are not destroyed yet, each with its gate. */
+    private final List<WindowGate> windows = new ArrayList<>();
+    private boolean destroyed;
     @Nullable private Application.ActivityLifecycleCallbacks activityCallbacks;
     /** The page restored with its history (SavedPage), until the library's first load. */
     @Nullable private String restoredUrl;
@@ -140,12 +146,53 @@ public class ShellWebView extends RNCWebView {
         public void clearHistory() {
             ShellWebView.this.clearHistory();
         }
+
+        /** A report left for the UI thread is dropped if this view is destroyed meanwhile. */
+        @Override
+        public void onUiThread(final Runnable action) {
+            uiThread.post(new Runnable() {
+                @Override
+                public void run() {
+                    if (!destroyed) action.run();
+                }
+            });
+        }
+    }
+
+    /** A window a page opens: its gate reports it once, then destroys it (see WindowGate). */
+    WindowGate openWindow(final WebView window) {
+        final WindowGate[] gate = new WindowGate[1];
+        gate[0] = new WindowGate(new WindowGate.Effects() {
+            @Override
+            public void report(String url) {
+                if (destroyed) return;
+                WritableMap event = Arguments.createMap();
+                event.putString("url", url);
+                event.putString("newWindow", url);
+                event.putBoolean("canGoBack", canGoBack());
+                dispatchDirectMessage(event);
+            }
+
+            @Override
+            public void destroy() {
+                windows.remove(gate[0]);
+                window.destroy();
+            }
+
+            @Override
+            public void onUiThread(Runnable action) {
+                uiThread.post(action);
+            }
+        });
+        windows.add(gate[0]);
+        return gate[0];
     }
 
     /**
-     * Reports the start and stop of the activity that shows this view: the app leaving the screen
-     * and coming back. The library's host pause and resume follow the activity's pause, which
-     * also comes when the app's own share chooser or permission dialog covers it.
+     * Pauses this view when the activity that shows it stops (the app leaves the screen) and
+     * resumes it when it starts again, and reports both to JavaScript, where the shell announces
+     * the page's visibility again. The library's host pause and resume follow the activity's
+     * pause, which also comes when the app's own share chooser or permission dialog covers it.
      */
     private void watchActivity() {
         if (activity == null) {
@@ -153,14 +200,19 @@ public class ShellWebView extends RNCWebView {
             return;
         }
         activityCallbacks = new Application.ActivityLifecycleCallbacks() {
+            // Paused and resumed here, natively: a command from JavaScript would wait for the
+            // next frame, and frames stop with the activity.
             @Override
             public void onActivityStarted(@NonNull Activity started) {
-                if (started == activity) reportActivity("started");
+                if (started != activity) return;
+                onResume();
+                reportActivity("started");
             }
 
             @Override
             public void onActivityStopped(@NonNull Activity stopped) {
                 if (stopped != activity) return;
+                onPause();
                 reportActivity("stopped");
                 CookieFlush.onActivityStopped(ShellWebView.this);
             }
@@ -200,7 +252,9 @@ public class ShellWebView extends RNCWebView {
 
     @Override
     public void destroy() {
+        destroyed = true;
         unwatchActivity();
+        for (WindowGate window : new ArrayList<>(windows)) window.close();
         super.destroy();
     }
 

@@ -11,8 +11,8 @@ import java.io.ByteArrayInputStream;
 import java.util.Collections;
 
 /**
- * The library's client with the site's gates for main-frame pages, request blocking and no false
- * finish. The library's own navigation check is never reached: it waits for JavaScript and, when
+ * The library's client with the site's gates for main-frame pages, request blocking, and only
+ * the finish and the errors of the document the gate let start. The library's own navigation check is never reached: it waits for JavaScript and, when
  * no answer comes in time, lets the page load.
  */
 public class ShellWebViewClient extends RNCWebViewClient {
@@ -37,6 +37,10 @@ public class ShellWebViewClient extends RNCWebViewClient {
         }
     }
 
+    /**
+     * Only the finish of the document the gate let start: the engine also tells of a finish for
+     * a navigation that never committed (superseded by another, or stopped).
+     */
     @Override
     public void onPageFinished(WebView view, String url) {
         if (((ShellWebView) view).navigationGate().documentFinished(url)) {
@@ -44,14 +48,46 @@ public class ShellWebViewClient extends RNCWebViewClient {
         }
     }
 
-    /** Runs on a worker thread, for every request of every frame. */
+    /** Every committed main-frame entry, error pages and the page's own history steps included. */
+    @Override
+    public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {
+        ((ShellWebView) view).navigationGate().historyUpdated(url);
+        super.doUpdateVisitedHistory(view, url, isReload);
+    }
+
+    /**
+     * Main-frame errors only (the engine's newer callback hands the others to the library
+     * without calling this), and only of addresses the gate lets load.
+     */
+    @SuppressWarnings("deprecation")
+    @Override
+    public void onReceivedError(WebView view, int errorCode, String description, String failingUrl) {
+        if (((ShellWebView) view).navigationGate().loadFailed(failingUrl)) {
+            super.onReceivedError(view, errorCode, description, failingUrl);
+        }
+    }
+
+    /**
+     * Runs on a worker thread, for every request of every frame. What it reads is safe there:
+     * the blocked requests and the gate's rule are replaced whole, never changed in place.
+     */
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
-        if (view instanceof ShellWebView && ((ShellWebView) view).isBlocked(request.getUrl().toString())) {
-            return new WebResourceResponse("text/plain", "utf-8", 403, "Blocked",
-                    Collections.emptyMap(), new ByteArrayInputStream(new byte[0]));
+        if (view instanceof ShellWebView) {
+            ShellWebView shellView = (ShellWebView) view;
+            String url = request.getUrl().toString();
+            if (shellView.isBlocked(url)) return emptyResponse(403, "Blocked");
+            // A main-frame document outside the site: a 204 is never committed.
+            if (shellView.navigationGate().interceptDocument(url, request.isForMainFrame())) {
+                return emptyResponse(204, "No Content");
+            }
         }
         return super.shouldInterceptRequest(view, request);
+    }
+
+    static WebResourceResponse emptyResponse(int status, String reason) {
+        return new WebResourceResponse("text/plain", "utf-8", status, reason,
+                Collections.emptyMap(), new ByteArrayInputStream(new byte[0]));
     }
 
     /**

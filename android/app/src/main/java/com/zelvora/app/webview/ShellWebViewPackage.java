@@ -19,7 +19,7 @@ import java.util.Map;
  * The web view library's package with the shell's view manager in place of the library's.
  * Loaded instead of the library's own package (see react-native.config.js); the library's
  * native module is still provided by the parent class, beside the app's own small modules
- * (outside links, the saved page).
+ * (intent: links, outside web links, the saved page).
  */
 public class ShellWebViewPackage extends RNCWebViewPackage {
     @NonNull
@@ -31,6 +31,7 @@ public class ShellWebViewPackage extends RNCWebViewPackage {
     @Nullable
     @Override
     public NativeModule getModule(@NonNull String name, @NonNull ReactApplicationContext reactContext) {
+        if (name.equals(IntentLauncherModule.NAME)) return new IntentLauncherModule(reactContext);
         if (name.equals(LinkLauncherModule.NAME)) return new LinkLauncherModule(reactContext);
         if (name.equals(SavedPageModule.NAME)) return new SavedPageModule(reactContext);
         return super.getModule(name, reactContext);
@@ -45,10 +46,20 @@ public class ShellWebViewPackage extends RNCWebViewPackage {
         return () -> {
             Map<String, ReactModuleInfo> modules = new HashMap<>(library.getReactModuleInfos());
             // Modules of the classic kind (not TurboModules), reached through React Native's interop.
-            for (String name : new String[] {LinkLauncherModule.NAME, SavedPageModule.NAME}) {
-                modules.put(name, new ReactModuleInfo(name, name, false, false, false, false));
-            }
+            putPlainModule(modules, IntentLauncherModule.NAME, IntentLauncherModule.class);
+            putPlainModule(modules, LinkLauncherModule.NAME, LinkLauncherModule.class);
+            putPlainModule(modules, SavedPageModule.NAME, SavedPageModule.class);
             return modules;
         };
+    }
+
+    private static void putPlainModule(Map<String, ReactModuleInfo> modules, String name, Class<?> type) {
+        modules.put(name, new ReactModuleInfo(
+                name,
+                type.getName(),
+                false, // canOverrideExistingModule
+                false, // needsEagerInit
+                false, // isCxxModule
+                false)); // isTurboModule: a plain module, reached through the interop layer
     }
 }

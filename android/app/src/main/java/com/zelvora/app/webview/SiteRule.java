@@ -49,6 +49,49 @@ public final class SiteRule {
         return host.equals(siteDomain) || host.endsWith(dotSiteDomain);
     }
 
+    /** What becomes of a main-frame document. */
+    public enum MainFrame {
+        /** The web view shows it. */
+        INSIDE,
+        /** It belongs to another application: cancelled here, launched there. */
+        OUTSIDE,
+        /** An engine document a page may not put in the main frame: cancelled, and not launched. */
+        REFUSED
+    }
+
+    /**
+     * The rule for a main-frame document, stricter than {@link #staysInApp} for the engine's own
+     * documents: about:blank and about:srcdoc (any query or fragment) are shown, other about:
+     * pages are refused; a blob: is shown only when its inner origin is https on the site; a
+     * data: document is refused, since only a page puts one there (the shell loads none itself)
+     * and, with no address bar, it would look like the site. Frames are not ruled by this.
+     * Mirrors mainFrameVerdict of src/shell/shell_links.ts; both read the raw text after the
+     * scheme, as the engine does.
+     */
+    public MainFrame mainFrame(String url) {
+        if (!staysInApp(url)) return MainFrame.OUTSIDE;
+        int colon = schemeEnd(url);
+        String scheme = asciiLower(url.substring(0, colon));
+        String rest = url.substring(colon + 1);
+        switch (scheme) {
+            case "https":
+                return MainFrame.INSIDE;
+            case "about": {
+                int end = 0;
+                while (end < rest.length() && rest.charAt(end) != '?' && rest.charAt(end) != '#') end++;
+                String page = rest.substring(0, end);
+                return page.equals("blank") || page.equals("srcdoc") ? MainFrame.INSIDE : MainFrame.REFUSED;
+            }
+            case "blob": {
+                int innerColon = schemeEnd(rest);
+                boolean https = innerColon > 0 && asciiLower(rest.substring(0, innerColon)).equals("https");
+                return https && staysInApp(rest) ? MainFrame.INSIDE : MainFrame.REFUSED;
+            }
+            default:
+                return MainFrame.REFUSED;
+        }
+    }
+
     /** The index of the ':' that ends the scheme, or -1 when a '/', '?' or '#' comes first. */
     private static int schemeEnd(String url) {
         for (int i = 0; i < url.length(); i++) {
