@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseArguments } from '../src/platform/preview/cli';
+import { parseArguments } from '../src/preview/cli';
 import { ZELVORA_CONFIG } from '../src/shell/shell_links';
 import { generate } from 'selfsigned';
 

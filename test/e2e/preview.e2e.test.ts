@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { DEVICE_INSETS } from '../../src/platform/preview/device/preview_platform';
-import { firstLoad, type Preview, startPreview } from '../../src/platform/preview/preview_server';
-import { samplePictures } from '../../src/platform/preview/sample_pictures';
+import { DEVICE_INSETS } from '../../src/preview/device/preview_platform';
+import { firstLoad, type Preview, startPreview } from '../../src/preview/preview_server';
+import { samplePictures } from '../../src/preview/sample_pictures';
 import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../src/shell/shell_links';
 import { type DevSite, startDevSite } from '../fixtures/dev_site';
 
@@ -62,7 +62,7 @@ function npmStart(args: readonly string[]): Promise<{ stdout: string; stderr: st
   return new Promise((resolve, reject) =>
     execFile(
       process.execPath,
-      ['src/platform/preview/start.js', ...args],
+      ['src/preview/start.js', ...args],
       { cwd: root, timeout: 60000 },
       (error, stdout, stderr) =>
         error ? reject(new Error(stderr || error.message)) : resolve({ stdout, stderr }),

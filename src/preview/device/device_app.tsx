@@ -7,8 +7,8 @@
 import React, { type ReactElement, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BRAND_COLOUR } from '../../../shell/shell_app';
-import type { ShellConfig } from '../../../shell/shell_links';
+import { BRAND_COLOUR } from '../../shell/shell_app';
+import type { ShellConfig } from '../../shell/shell_links';
 import { SAMPLES_PATH, type UploadedFile } from '../protocol';
 import type { DeviceControls, DeviceStore, Sheet } from './preview_platform';
 

@@ -5,7 +5,7 @@
  */
 import { writeFileSync } from 'node:fs';
 
-import { type ShellConfig, ZELVORA_CONFIG } from '../../shell/shell_links';
+import { type ShellConfig, ZELVORA_CONFIG } from '../shell/shell_links';
 import { readTrustedCertificate } from './certificates';
 import { firstLoad, type Preview, startPreview } from './preview_server';
 

@@ -12,8 +12,8 @@ import { build } from 'esbuild';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 
-import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../shell/shell_links';
-import { chromiumLaunchOptions } from '../chromium/find_chromium';
+import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../shell/shell_links';
+import { chromiumLaunchOptions } from '../platform/chromium/find_chromium';
 import { spkiHash } from './certificates';
 import { MirrorSession } from './mirror_session';
 import { samplePictures } from './sample_pictures';

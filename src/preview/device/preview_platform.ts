@@ -8,9 +8,9 @@
  */
 import type { ReactElement } from 'react';
 
-import type { Insets, LifecycleState } from '../../operating_system';
-import type { Platform } from '../../platform';
-import type { PushNotification } from '../../push_client';
+import type { Insets, LifecycleState } from '../../platform/operating_system';
+import type { Platform } from '../../platform/platform';
+import type { PushNotification } from '../../platform/push_client';
 import type { FileChoice } from '../protocol';
 import type { DeviceConnection } from './connection';
 import { createMirrorWebView, type FileChooserRequest, type MirrorStatus } from './mirror_web_view';

@@ -13,8 +13,8 @@ import type {
 } from 'playwright-core';
 import type { WebSocket } from 'ws';
 
-import { ChromiumWebView } from '../chromium/chromium_web_view';
-import type { JsonValue, WebViewController, WebViewProps } from '../web_view';
+import { ChromiumWebView } from '../platform/chromium/chromium_web_view';
+import type { JsonValue, WebViewController, WebViewProps } from '../platform/web_view';
 import { describeLoadFailure } from './load_failures';
 import { acceptsPng, samplePictures } from './sample_pictures';
 import {
