@@ -5,19 +5,28 @@
  */
 import { writeFileSync } from 'node:fs';
 
-import { type ShellConfig, ZELVORA_CONFIG } from '../shell/shell_links';
+import {
+  FIXTURE_SITE_CONFIG,
+  pwaUrlForLink,
+  type ShellConfig,
+  ZELVORA_CONFIG,
+} from '../shell/shell_links';
 import { readTrustedCertificate } from './certificates';
 import { firstLoad, type Preview, startPreview } from './preview_server';
+import { APP_LINK_PATHS, notASitePage } from './site_pages';
 
 export const USAGE = `Usage: npm start -- [options]
 
   --headless          no window, even where a display exists (the default without one)
   --screenshot FILE   write the device screen as PNG after the first load, then stop
   --origin URL        run the shell on another https site instead of the demo site
-  --domain DOMAIN     that site's domain (default: the host of --origin)
-  --ca FILE           trust this PEM certificate, the one the --origin site presents
+  --url URL           open this page of the site at start (any https URL of it); names
+                      the site too when --origin is not given
+  --domain DOMAIN     that site's domain (default: the host of --origin or --url)
+  --ca FILE           trust this PEM certificate, the one the site's server presents
                       (self-signed, say); every other certificate is checked as usual
-  --launch LINK       start the app as if opened with this link
+  --launch LINK       start the app as if opened with this app link (/p/ID, /v/ID,
+                      /join/ID, /ref/ID, /vendre)
   --port N            serve the device page on this port of 127.0.0.1 (default: any free one)
   --help              this text`;
 
@@ -28,6 +37,8 @@ export interface CliOptions {
   /** The PEM certificate of --ca, read and checked against --origin. */
   readonly trustedCertificate?: string;
   readonly launchRoute?: string;
+  /** The page of --url, opened in place of the web app's root. */
+  readonly startUrl?: string;
   readonly port?: number;
   readonly help: boolean;
 }
@@ -44,7 +55,7 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
     if (name === '--headless' || name === '--help') {
       flags.add(name);
     } else if (
-      ['--screenshot', '--origin', '--domain', '--ca', '--launch', '--port'].includes(name)
+      ['--screenshot', '--origin', '--url', '--domain', '--ca', '--launch', '--port'].includes(name)
     ) {
       const value = inline ?? argv[++i];
       if (value === undefined) throw new Error(`${name} needs a value`);
@@ -54,39 +65,103 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
     }
   }
   const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-  let config: ShellConfig | undefined;
   const origin = values.get('--origin');
+  const startUrl = values.get('--url');
+  const start = startUrl === undefined ? undefined : httpsUrl('--url', startUrl);
   if (origin !== undefined) {
-    const url = new URL(origin);
-    if (url.protocol !== 'https:' || url.origin !== origin.replace(/\/$/, '')) {
-      throw new Error('--origin must be an https origin, such as https://app.example.com');
+    const url = httpsUrl('--origin', origin);
+    const extra = notOriginAlone(url);
+    if (extra) {
+      throw new Error(
+        `--origin takes the site's origin alone (https://HOST or https://HOST:PORT), not a page ` +
+          `of it: "${origin}" ${extra}. To open that page, use --url ${origin}`,
+      );
     }
-    const domain = (values.get('--domain') ?? url.hostname).toLowerCase().replace(/^\.|\.$/g, '');
+  }
+  // Without --origin, the page of --url names the site; a page of the demo site runs on it.
+  const siteOrigin =
+    origin ?? (start && start.origin !== FIXTURE_SITE_CONFIG.appOrigin ? start.origin : undefined);
+  let config: ShellConfig | undefined;
+  if (siteOrigin !== undefined) {
+    const url = new URL(siteOrigin);
+    const domainValue = values.get('--domain');
+    const domain = (domainValue ?? url.hostname).toLowerCase().replace(/^\.|\.$/g, '');
+    if (!DOMAIN.test(domain)) throw new Error(`--domain: "${domainValue}" is not a domain name`);
     if (url.hostname !== domain && !url.hostname.endsWith(`.${domain}`)) {
-      throw new Error(`the host of --origin (${url.hostname}) is not inside --domain ${domain}`);
+      throw new Error(
+        `the host of ${origin === undefined ? '--url' : '--origin'} (${url.hostname}) is not ` +
+          `inside --domain ${domain}`,
+      );
     }
     config = Object.freeze({ ...ZELVORA_CONFIG, appOrigin: url.origin, siteDomain: domain });
   } else {
     for (const name of ['--domain', '--ca']) {
-      if (values.has(name)) throw new Error(`${name} goes with --origin`);
+      if (values.has(name)) throw new Error(`${name} goes with --origin or --url`);
+    }
+  }
+  const site = config ?? FIXTURE_SITE_CONFIG;
+  const notAPage = startUrl === undefined ? undefined : notASitePage(startUrl, site);
+  if (notAPage) throw new Error(`--url: ${notAPage}`);
+  const launchRoute = values.get('--launch');
+  if (launchRoute !== undefined) {
+    if (startUrl !== undefined) {
+      throw new Error('--url and --launch both say which page the app starts on: give one');
+    }
+    if (pwaUrlForLink(launchRoute, site) === undefined) {
+      throw new Error(
+        `--launch: ${launchRoute || '""'} is not an app link ` +
+          `(the app takes in ${APP_LINK_PATHS}); a phone would not hand it to the app. To open ` +
+          'any page of the site, use --url',
+      );
     }
   }
   const caFile = values.get('--ca');
   const trustedCertificate =
     caFile !== undefined && config ? readTrustedCertificate(caFile, config.appOrigin) : undefined;
-  const port = values.has('--port') ? Number(values.get('--port')) : undefined;
-  if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
-    throw new Error('--port must be a port number');
+  const portValue = values.get('--port');
+  const port = portValue === undefined ? undefined : Number(portValue);
+  if (port !== undefined && !(/^\d+$/.test(portValue!) && port < 65536)) {
+    throw new Error(`--port: "${portValue}" is not a port number (0 to 65535)`);
   }
   return {
     headless: flags.has('--headless') || !display,
     screenshot: values.get('--screenshot'),
     config,
     trustedCertificate,
-    launchRoute: values.get('--launch'),
+    launchRoute,
+    startUrl,
     port,
     help: flags.has('--help'),
   };
+}
+
+const DOMAIN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
+/** `value` as an https URL; throws naming `option` and what is wrong otherwise. */
+function httpsUrl(option: string, value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    const what = option === '--url' ? 'an absolute URL' : 'a URL';
+    throw new Error(`${option}: "${value}" is not ${what}, such as https://localhost:8443/`);
+  }
+  if (url.protocol !== 'https:') {
+    throw new Error(
+      `${option} must be https, not ${url.protocol.slice(0, -1)}: ${value} (the app loads its ` +
+        'site over https only)',
+    );
+  }
+  return url;
+}
+
+/** What an origin given as `url` has beyond scheme, host and port, if anything. */
+function notOriginAlone(url: URL): string | undefined {
+  if (url.username || url.password) return 'has a user name';
+  if (url.pathname !== '/') return `has the path ${url.pathname}`;
+  if (url.search || url.href.endsWith('?')) return 'has a query';
+  if (url.hash || url.href.endsWith('#')) return 'has a fragment';
+  return undefined;
 }
 
 export async function run(argv: readonly string[]): Promise<number> {
@@ -106,6 +181,7 @@ export async function run(argv: readonly string[]): Promise<number> {
     device: options.screenshot ? 'headless' : options.headless ? 'none' : 'window',
     port: options.port,
     launchRoute: options.launchRoute,
+    startUrl: options.startUrl,
     trustedCertificate: options.trustedCertificate,
     report: line => process.stderr.write(`${line}\n`),
   });

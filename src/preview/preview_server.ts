@@ -17,7 +17,7 @@ import { chromiumLaunchOptions } from '../platform/chromium/find_chromium';
 import { spkiHash } from './certificates';
 import { MirrorSession } from './mirror_session';
 import { samplePictures } from './sample_pictures';
-import type { PreviewStatus } from './device/preview_platform';
+import type { PreviewSetup, PreviewStatus } from './device/preview_platform';
 import { SAMPLES_PATH, SETUP_GLOBAL, SOCKET_PATH, STATUS_GLOBAL } from './protocol';
 import { type FixtureSite, startFixtureSite } from './site_server';
 
@@ -32,6 +32,8 @@ export interface PreviewOptions {
   readonly port?: number;
   /** The link the app is launched with. */
   readonly launchRoute?: string;
+  /** A page of the site that the web view opens in place of the web app's root. */
+  readonly startUrl?: string;
   /** A PEM certificate that the site presents and that Chromium accepts although no authority signed it. */
   readonly trustedCertificate?: string;
   /** Where lines for the terminal go (failed page loads); absent, nowhere. */
@@ -73,7 +75,7 @@ export async function buildDeviceScript(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-function devicePageHtml(setup: { config: ShellConfig; launchRoute?: string }): string {
+function devicePageHtml(setup: PreviewSetup): string {
   const json = JSON.stringify(setup).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="fr">
@@ -113,7 +115,11 @@ async function start(
   }
   const config = options.config ?? FIXTURE_SITE_CONFIG;
   const script = await buildDeviceScript();
-  const html = devicePageHtml({ config, launchRoute: options.launchRoute });
+  const html = devicePageHtml({
+    config,
+    launchRoute: options.launchRoute,
+    startUrl: options.startUrl,
+  });
 
   // The demo site's certificate (which lets its service worker register) and the one given
   // with --ca, by their public keys; every other certificate is verified as usual.

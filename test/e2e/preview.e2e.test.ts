@@ -16,7 +16,7 @@ import { DEVICE_INSETS } from '../../src/preview/device/preview_platform';
 import { firstLoad, type Preview, startPreview } from '../../src/preview/preview_server';
 import { samplePictures } from '../../src/preview/sample_pictures';
 import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../src/shell/shell_links';
-import { type DevSite, startDevSite } from '../fixtures/dev_site';
+import { type DevSite, OPENSSL_DEFAULT, startDevSite } from '../fixtures/dev_site';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 const SCREEN = { width: 412, height: 852 };
@@ -300,15 +300,30 @@ describe('the device page', () => {
     await device.getByTestId('link-field').fill(`${ORIGIN}/join/AB12?src=sms`);
     await device.getByTestId('control-open-link').click();
     await page.waitForURL(`${ORIGIN}/join/AB12?src=sms`);
-    await device.getByTestId('link-field').fill(`${ORIGIN}/compte/reglages`);
+    // Any page of the site opens too, though no app link names it; what is outside says why not.
+    await device.getByTestId('link-field').fill(`${ORIGIN}/compte/reglages?onglet=2`);
     await device.getByTestId('control-open-link').click();
-    await log.getByText(`app link ${ORIGIN}/compte/reglages: left to the system`).waitFor();
+    await page.waitForURL(`${ORIGIN}/compte/reglages?onglet=2`);
+    await log.getByText(`page ${ORIGIN}/compte/reglages?onglet=2: opened in the app`).waitFor();
+    for (const [link, why] of [
+      ['https://evil.example/compte', 'is not a page of the site (https, inside zelvora.test)'],
+      ['compte/reglages', 'is not an absolute URL'],
+    ]) {
+      await device.getByTestId('link-field').fill(link);
+      await device.getByTestId('control-open-link').click();
+      await log.getByText(why, { exact: false }).waitFor();
+    }
+    expect(page.url()).toBe(`${ORIGIN}/compte/reglages?onglet=2`);
 
     await device.getByTestId('ref-field').fill('promo noël');
     await device.getByTestId('control-tap-notification').click();
     await page.waitForURL(`${ORIGIN}/ref/promo%20no%C3%ABl`);
 
-    for (const url of [`${ORIGIN}/join/AB12?src=sms`, `${ORIGIN}/`]) {
+    for (const url of [
+      `${ORIGIN}/compte/reglages?onglet=2`,
+      `${ORIGIN}/join/AB12?src=sms`,
+      `${ORIGIN}/`,
+    ]) {
       await device.getByTestId('control-back').click();
       await page.waitForURL(url);
     }
@@ -323,6 +338,8 @@ describe('a site under development', () => {
     '<!doctype html><title>En cours</title><h1 id="dev-title">Site en développement</h1>';
   let site: DevSite;
   let other: DevSite;
+  /** With the certificate `openssl req -x509 -subj /CN=localhost` makes. */
+  let opensslSite: DevSite;
   /** Nothing listens there. */
   let refusing: string;
   /** Takes connections and never says a word, as a site stuck behind a proxy. */
@@ -337,7 +354,11 @@ describe('a site under development', () => {
   };
 
   beforeAll(async () => {
-    [site, other] = await Promise.all([startDevSite(PAGE), startDevSite(PAGE)]);
+    [site, other, opensslSite] = await Promise.all([
+      startDevSite(PAGE),
+      startDevSite(PAGE),
+      startDevSite(PAGE, OPENSSL_DEFAULT),
+    ]);
     const closed = createServer();
     refusing = await listen(closed);
     await new Promise(resolve => closed.close(resolve));
@@ -350,11 +371,11 @@ describe('a site under development', () => {
   afterAll(async () => {
     held.forEach(socket => socket.destroy());
     silent?.close();
-    await Promise.all([site?.close(), other?.close()]);
+    await Promise.all([site?.close(), other?.close(), opensslSite?.close()]);
   });
 
   /** The preview on `origin`, with what it writes to the terminal. */
-  async function previewOn(origin: string, trustedCertificate?: string) {
+  async function previewOn(origin: string, trustedCertificate?: string, startUrl?: string) {
     const terminal: string[] = [];
     const config: ShellConfig = {
       ...FIXTURE_SITE_CONFIG,
@@ -365,6 +386,7 @@ describe('a site under development', () => {
       config,
       device: 'headless',
       trustedCertificate,
+      startUrl,
       report: line => terminal.push(line),
     });
     previews.push(preview);
@@ -407,6 +429,33 @@ describe('a site under development', () => {
       `load of ${other.origin}/p/abc failed: net::ERR_CERT_AUTHORITY_INVALID`,
     );
   });
+
+  it('opens any page of the site with --url: a web app under a sub-path', async () => {
+    const page = `${site.origin}/boutique/app/?onglet=2`;
+    const { preview, device, terminal } = await previewOn(site.origin, site.certificate, page);
+    const webView = await preview.sessions[0].page;
+    expect(webView.url()).toBe(page);
+    expect(await webView.locator('#dev-title').textContent()).toBe('Site en développement');
+    expect(await device.getByText('Pas de connexion').count()).toBe(0);
+    expect(terminal).toEqual([]);
+  });
+
+  it('npm start --ca takes the certificate that openssl makes by default, CA:TRUE and no SAN', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-preview-'));
+    const ca = join(dir, 'cert.pem');
+    writeFileSync(ca, opensslSite.certificate);
+    const shot = join(dir, 'shot.png');
+    const { stderr } = await npmStart([
+      '--origin',
+      opensslSite.origin,
+      '--ca',
+      ca,
+      '--screenshot',
+      shot,
+    ]);
+    expect(stderr).not.toMatch(/Warning|failed|--ca/);
+    expect(existsSync(shot)).toBe(true);
+  }, 60000);
 
   it.each([
     ['never answered', () => silentOrigin, [/8-second limit/, /shows no page of the site/]],
