@@ -14,6 +14,7 @@ import {
 import { readTrustedCertificate } from './certificates';
 import { firstLoad, type Preview, startPreview } from './preview_server';
 import { APP_LINK_PATHS, notASitePage } from './site_pages';
+import { PreviewStartError } from './start_failures';
 
 export const USAGE = `Usage: npm start -- [options]
 
@@ -164,36 +165,60 @@ function notOriginAlone(url: URL): string | undefined {
   return undefined;
 }
 
+/** The exit statuses of `npm start`, for scripts. */
+export const EXIT = Object.freeze({
+  ok: 0,
+  /** A port in use, no usable browser, a file that cannot be written. */
+  couldNotStart: 1,
+  /** An unknown option or a wrong value; the usage follows the sentence. */
+  badCommandLine: 2,
+  /** --screenshot wrote its picture, but no page of the site had finished loading. */
+  noPageInScreenshot: 3,
+});
+
 export async function run(argv: readonly string[]): Promise<number> {
   let options: CliOptions;
   try {
     options = parseArguments(argv, process.env);
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n\n${USAGE}\n`);
-    return 2;
+    return EXIT.badCommandLine;
   }
   if (options.help) {
     process.stdout.write(`${USAGE}\n`);
-    return 0;
+    return EXIT.ok;
   }
-  const preview = await startPreview({
-    config: options.config,
-    device: options.screenshot ? 'headless' : options.headless ? 'none' : 'window',
-    port: options.port,
-    launchRoute: options.launchRoute,
-    startUrl: options.startUrl,
-    trustedCertificate: options.trustedCertificate,
-    report: line => process.stderr.write(`${line}\n`),
-  });
+  let preview: Preview;
+  try {
+    preview = await startPreview({
+      config: options.config,
+      device: options.screenshot ? 'headless' : options.headless ? 'none' : 'window',
+      port: options.port,
+      launchRoute: options.launchRoute,
+      startUrl: options.startUrl,
+      trustedCertificate: options.trustedCertificate,
+      report: line => process.stderr.write(`${line}\n`),
+    });
+  } catch (error) {
+    if (!(error instanceof PreviewStartError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return EXIT.couldNotStart;
+  }
   if (options.screenshot) {
     try {
       await firstLoad(preview.devicePage!);
       const png = await preview.devicePage!.getByTestId('device-screen').screenshot();
-      writeFileSync(options.screenshot, png);
+      try {
+        writeFileSync(options.screenshot, png);
+      } catch (error) {
+        process.stderr.write(`cannot write ${options.screenshot}: ${(error as Error).message}\n`);
+        return EXIT.couldNotStart;
+      }
       process.stdout.write(`Wrote the device screen to ${options.screenshot}\n`);
       const warning = screenshotWarning(preview);
-      if (warning) process.stderr.write(`Warning: ${warning}\n`);
-      return 0;
+      if (!warning) return EXIT.ok;
+      process.stderr.write(`Warning: ${warning}\n`);
+      return EXIT.noPageInScreenshot;
     } finally {
       await preview.close();
     }
@@ -206,7 +231,7 @@ export async function run(argv: readonly string[]): Promise<number> {
       'Ctrl-C stops.\n',
   );
   await untilStopped(preview, options.headless);
-  return 0;
+  return EXIT.ok;
 }
 
 /** Why the screenshot shows no page of the site, if it does not. */

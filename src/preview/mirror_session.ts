@@ -260,7 +260,10 @@ export class MirrorSession {
   }
 
   private _reportLoadFailure(url: string, error: string): void {
-    const line = describeLoadFailure(url, error);
+    const origin = originOf(url);
+    const workers = this._shown?.context().serviceWorkers() ?? [];
+    const worker = workers.some(w => originOf(w.url()) === origin) ? origin : undefined;
+    const line = describeLoadFailure(url, error, worker);
     this.lastLoadFailure = line;
     this._options.report?.(line);
     this._send({ type: 'log', text: line });
@@ -307,5 +310,14 @@ export class MirrorSession {
       cdp.detach().catch(() => {});
       throw error;
     }
+  }
+}
+
+/** The origin of `url`, or undefined for a text that is no URL. */
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
   }
 }

@@ -9,17 +9,17 @@ import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
-import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 
 import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../shell/shell_links';
-import { chromiumLaunchOptions } from '../platform/chromium/find_chromium';
 import { spkiHash } from './certificates';
 import { MirrorSession } from './mirror_session';
 import { samplePictures } from './sample_pictures';
 import type { PreviewSetup, PreviewStatus } from './device/preview_platform';
 import { SAMPLES_PATH, SETUP_GLOBAL, SOCKET_PATH, STATUS_GLOBAL } from './protocol';
 import { type FixtureSite, startFixtureSite } from './site_server';
+import { launchChromium, portProblem, PreviewStartError } from './start_failures';
 
 export type DeviceWindow = 'window' | 'headless' | 'none';
 
@@ -129,7 +129,7 @@ async function start(
   ];
   const args = site ? [`--host-resolver-rules=${site.hostResolverRules}`] : [];
   if (trusted.length > 0) args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
-  const browser = await chromium.launch(chromiumLaunchOptions({ args }));
+  const browser = await launchChromium({ args });
   stops.push(() => browser.close());
   // The demo site's certificate is made at start; another site's must be valid.
   const contextOptions: BrowserContextOptions = site ? { ignoreHTTPSErrors: true } : {};
@@ -165,9 +165,13 @@ async function start(
     });
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (error: NodeJS.ErrnoException) => {
+      const problem = portProblem(error, options.port ?? 0);
+      reject(problem ? new PreviewStartError(problem) : error);
+    };
+    server.once('error', failed);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.off('error', failed);
       resolve();
     });
   });
@@ -188,12 +192,10 @@ async function start(
   if (device !== 'none') {
     let deviceBrowser: Browser = browser;
     if (device === 'window') {
-      deviceBrowser = await chromium.launch(
-        chromiumLaunchOptions({
-          headless: false,
-          args: [`--window-size=${DESK_VIEWPORT.width + 40},${DESK_VIEWPORT.height + 110}`],
-        }),
-      );
+      deviceBrowser = await launchChromium({
+        headless: false,
+        args: [`--window-size=${DESK_VIEWPORT.width + 40},${DESK_VIEWPORT.height + 110}`],
+      });
       stops.push(() => deviceBrowser.close());
     }
     const context = await deviceBrowser.newContext({

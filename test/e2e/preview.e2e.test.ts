@@ -56,8 +56,11 @@ function meanDifference(a: PNG, top: number, b: PNG): number {
   return sum / (b.width * b.height * 3);
 }
 
-/** Runs `npm start` with `args`; resolves with its output once it has stopped. */
-function npmStart(args: readonly string[]): Promise<{ stdout: string; stderr: string }> {
+/** Runs `npm start` with `args`; resolves with its output once it has stopped with `status`. */
+function npmStart(
+  args: readonly string[],
+  status = 0,
+): Promise<{ stdout: string; stderr: string }> {
   const root = join(__dirname, '..', '..');
   return new Promise((resolve, reject) =>
     execFile(
@@ -65,7 +68,9 @@ function npmStart(args: readonly string[]): Promise<{ stdout: string; stderr: st
       ['src/preview/start.js', ...args],
       { cwd: root, timeout: 60000 },
       (error, stdout, stderr) =>
-        error ? reject(new Error(stderr || error.message)) : resolve({ stdout, stderr }),
+        (error?.code ?? 0) === status
+          ? resolve({ stdout, stderr })
+          : reject(new Error(`exit status ${error?.code ?? 0}, not ${status}: ${stderr}`)),
     ),
   );
 }
@@ -284,6 +289,40 @@ describe('the device page', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  it('keeps the newest line of the log in view, unless the reader has scrolled back', async () => {
+    await freshShell();
+    const log = device.getByTestId('log');
+    /** How far the log's newest line is below its visible part, in pixels (0: in view). */
+    const belowView = () =>
+      log.evaluate(element => element.scrollHeight - element.clientHeight - element.scrollTop);
+    const lines = () => log.evaluate(element => element.textContent ?? '');
+    for (let i = 0; i < 20; i++) {
+      await device.getByTestId('control-background').click();
+      await device.getByTestId('control-bring-back').click();
+    }
+    // Lines come in after their clicks: until none has come for a moment, at the newest line.
+    let seen = '';
+    await eventually(async () => {
+      const now = await lines();
+      const settled = now === seen;
+      seen = now;
+      return settled && (await belowView()) <= 1;
+    }, 'the log to rest at its newest line');
+    expect(await log.evaluate(element => element.scrollHeight > element.clientHeight)).toBe(true);
+
+    // Scrolled back to read an older line: a new one does not pull the log away from it.
+    await log.hover();
+    await device.mouse.wheel(0, -2000);
+    await eventually(
+      async () => (await log.evaluate(element => element.scrollTop)) === 0,
+      'the top',
+    );
+    await device.getByTestId('control-background').click();
+    await eventually(async () => (await lines()) !== seen, 'a new line');
+    expect(await log.evaluate(element => element.scrollTop)).toBe(0);
+    await device.getByTestId('control-bring-back').click();
+  });
+
   it('plays the phone’s side: lifecycle, app links, notification taps and back', async () => {
     const page = await freshShell();
     const log = device.getByTestId('log');
@@ -333,6 +372,12 @@ describe('the device page', () => {
   });
 });
 
+/** A service worker that answers every request of its pages from the network. */
+const NETWORK_WORKER = `
+self.addEventListener('activate', event => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', event => event.respondWith(fetch(event.request)));
+`;
+
 describe('a site under development', () => {
   const PAGE =
     '<!doctype html><title>En cours</title><h1 id="dev-title">Site en développement</h1>';
@@ -340,6 +385,8 @@ describe('a site under development', () => {
   let other: DevSite;
   /** With the certificate `openssl req -x509 -subj /CN=localhost` makes. */
   let opensslSite: DevSite;
+  /** Its page registers a service worker that fetches every request from the network. */
+  let workerSite: DevSite;
   /** Nothing listens there. */
   let refusing: string;
   /** Takes connections and never says a word, as a site stuck behind a proxy. */
@@ -354,10 +401,15 @@ describe('a site under development', () => {
   };
 
   beforeAll(async () => {
-    [site, other, opensslSite] = await Promise.all([
+    [site, other, opensslSite, workerSite] = await Promise.all([
       startDevSite(PAGE),
       startDevSite(PAGE),
       startDevSite(PAGE, OPENSSL_DEFAULT),
+      startDevSite(
+        `${PAGE}<script>navigator.serviceWorker.register('/worker.js')</script>`,
+        undefined,
+        { '/worker.js': { type: 'text/javascript', body: NETWORK_WORKER } },
+      ),
     ]);
     const closed = createServer();
     refusing = await listen(closed);
@@ -371,7 +423,7 @@ describe('a site under development', () => {
   afterAll(async () => {
     held.forEach(socket => socket.destroy());
     silent?.close();
-    await Promise.all([site?.close(), other?.close(), opensslSite?.close()]);
+    await Promise.all([site?.close(), other?.close(), opensslSite?.close(), workerSite?.close()]);
   });
 
   /** The preview on `origin`, with what it writes to the terminal. */
@@ -430,6 +482,24 @@ describe('a site under development', () => {
     );
   });
 
+  it('says that the service worker failed a load that Chromium calls only net::ERR_FAILED', async () => {
+    const { preview, device, terminal } = await previewOn(
+      workerSite.origin,
+      workerSite.certificate,
+    );
+    const page = await preview.sessions[0].page;
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The server stops; the worker's own fetch of the next page fails.
+    await workerSite.close();
+    await page.evaluate(() => location.reload());
+    await device.getByText('Pas de connexion').waitFor();
+    const line = terminal.find(l => l.includes('net::ERR_FAILED'));
+    expect(line).toMatch(
+      new RegExp(`the service worker of ${workerSite.origin.replace(/\./g, '\\.')} failed`),
+    );
+    await device.getByTestId('log').getByText('service worker', { exact: false }).waitFor();
+  });
+
   it('opens any page of the site with --url: a web app under a sub-path', async () => {
     const page = `${site.origin}/boutique/app/?onglet=2`;
     const { preview, device, terminal } = await previewOn(site.origin, site.certificate, page);
@@ -464,7 +534,8 @@ describe('a site under development', () => {
     'warns when --screenshot is taken although the site %s',
     async (_what, origin, why) => {
       const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
-      const { stderr } = await npmStart(['--origin', origin(), '--screenshot', file]);
+      // The picture is written, and the exit status tells a script that it shows no page.
+      const { stderr } = await npmStart(['--origin', origin(), '--screenshot', file], 3);
       expect(existsSync(file)).toBe(true);
       const warning = stderr.split('\n').find(line => line.startsWith('Warning: '));
       expect(warning).toMatch(/no page had finished loading/);
