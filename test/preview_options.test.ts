@@ -125,6 +125,7 @@ describe('npm start options', () => {
     [['--screenshot'], /--screenshot needs a value/],
     [['--port', '70000'], /--port: "70000" is not a port number/],
     [['--fast'], /unknown option --fast/],
+    [['--headless=no'], /--headless takes no value \(--headless=no\)/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArguments(argv, {})).toThrow(message);
   });

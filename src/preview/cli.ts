@@ -29,7 +29,10 @@ export const USAGE = `Usage: npm start -- [options]
   --launch LINK       start the app as if opened with this app link (/p/ID, /v/ID,
                       /join/ID, /ref/ID, /vendre)
   --port N            serve the device page on this port of 127.0.0.1 (default: any free one)
-  --help              this text`;
+  --help              this text
+
+Exit status: 0 done, 1 the preview could not start, 2 a wrong option or value,
+3 --screenshot wrote a picture of no page of the site.`;
 
 export interface CliOptions {
   readonly headless: boolean;
@@ -54,6 +57,7 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
     const name = equals < 0 ? arg : arg.slice(0, equals);
     const inline = equals < 0 ? undefined : arg.slice(equals + 1);
     if (name === '--headless' || name === '--help') {
+      if (inline !== undefined) throw new Error(`${name} takes no value (${arg})`);
       flags.add(name);
     } else if (
       ['--screenshot', '--origin', '--url', '--domain', '--ca', '--launch', '--port'].includes(name)

@@ -5,7 +5,6 @@
  * start). The CLI runs as a child process, as a developer runs it.
  */
 import { execFile } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,16 +29,11 @@ function npmStart(
 
 let taken: Server;
 let takenPort: number;
-let notABrowser: string;
 
 beforeAll(async () => {
   taken = createServer();
   await new Promise<void>(resolve => taken.listen(0, '127.0.0.1', resolve));
   takenPort = (taken.address() as AddressInfo).port;
-  // Runs and exits at once, as /usr/bin/true would: no browser at all.
-  notABrowser = join(mkdtempSync(join(tmpdir(), 'zv-not-a-browser-')), 'chrome');
-  writeFileSync(notABrowser, '#!/bin/sh\nexit 0\n');
-  chmodSync(notABrowser, 0o755);
 });
 
 afterAll(() => {
@@ -72,9 +66,10 @@ it.each<Case>([
   [
     'a CHROMIUM_PATH that runs but is no browser',
     () => [],
-    () => ({ CHROMIUM_PATH: notABrowser }),
+    // Node itself, on every system: it runs, refuses the browser's flags and exits at once.
+    () => ({ CHROMIUM_PATH: process.execPath }),
     1,
-    /^CHROMIUM_PATH=.*chrome did not start as a Chromium-based browser \(it exited at once, with status 0\); point it at Chromium, Google Chrome or Microsoft Edge, or unset it\.$/,
+    /^CHROMIUM_PATH=.* did not start as a Chromium-based browser \(it exited at once, with status \d+\); point it at Chromium, Google Chrome or Microsoft Edge, or unset it\.$/,
   ],
   ['an option it does not know', () => ['--fast'], () => ({}), 2, /^unknown option --fast$/],
 ])('%s: one sentence, and its exit status', async (_what, args, env, status, sentence) => {
