@@ -232,7 +232,7 @@ function Controls({ controls, config, offline, log }: ControlsProps): ReactEleme
         <Control id="control-background" label="Background" onPress={controls.sendToBackground} />
         <Control id="control-bring-back" label="Bring back" onPress={controls.bringBack} />
       </View>
-      <Text style={styles.label}>App link</Text>
+      <Text style={styles.label}>App link, or any page of the site</Text>
       <View style={styles.row}>
         <TextInput testID="link-field" style={styles.field} value={link} onChangeText={setLink} />
         <Control id="control-open-link" label="Open" onPress={() => controls.openLink(link)} />
