@@ -3,7 +3,7 @@
 const ENGINE_MODULES = [
   '**/platform/android/**',
   '**/platform/chromium/**',
-  '**/platform/preview/**',
+  '**/preview/**',
   'react-native-webview',
   'react-native-onesignal',
   'react-native-bootsplash',

@@ -7,9 +7,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { FIXTURE_SITE_CONFIG } from '../src/shell/shell_links';
-import type { PreviewStatus } from '../src/platform/preview/device/preview_platform';
-import { firstLoad, startPreview } from '../src/platform/preview/preview_server';
-import { STATUS_GLOBAL } from '../src/platform/preview/protocol';
+import type { PreviewStatus } from '../src/preview/device/preview_platform';
+import { firstLoad, startPreview } from '../src/preview/preview_server';
+import { STATUS_GLOBAL } from '../src/preview/protocol';
 import { median, report } from './harness';
 
 const ANIMATION_MS = 3000;

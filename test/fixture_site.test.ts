@@ -5,12 +5,7 @@
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../src/platform/chromium/find_chromium';
-import {
-  type FixtureSite,
-  SDK_HOST,
-  SDK_PATH,
-  startFixtureSite,
-} from '../src/platform/preview/site_server';
+import { type FixtureSite, SDK_HOST, SDK_PATH, startFixtureSite } from '../src/preview/site_server';
 
 declare global {
   interface Window {

@@ -3,11 +3,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseArguments } from '../src/platform/preview/cli';
+import { parseArguments } from '../src/preview/cli';
 import { ZELVORA_CONFIG } from '../src/shell/shell_links';
-import { generate } from 'selfsigned';
-
-import { localhostCertificate } from './fixtures/dev_site';
+import { type CertificateShape, makeCertificate, OPENSSL_DEFAULT } from './fixtures/dev_site';
 
 const DISPLAY = { DISPLAY: ':0' };
 
@@ -39,15 +37,95 @@ describe('npm start options', () => {
     });
   });
 
+  it('opens any page of the site with --url, which names the site when --origin does not', () => {
+    expect(
+      parseArguments(['--url', 'https://localhost:8443/shop/app/?tab=2#top'], {}),
+    ).toMatchObject({
+      startUrl: 'https://localhost:8443/shop/app/?tab=2#top',
+      config: { ...ZELVORA_CONFIG, appOrigin: 'https://localhost:8443', siteDomain: 'localhost' },
+    });
+    // Another host of the site's domain.
+    expect(
+      parseArguments(
+        [
+          '--origin',
+          'https://app.example.com',
+          '--domain',
+          'example.com',
+          '--url',
+          'https://www.example.com/a',
+        ],
+        {},
+      ),
+    ).toMatchObject({
+      startUrl: 'https://www.example.com/a',
+      config: { appOrigin: 'https://app.example.com' },
+    });
+    // A page of the demo site runs on the demo site.
+    expect(parseArguments(['--url', 'https://app.zelvora.test/vendre?x=1'], {})).toMatchObject({
+      startUrl: 'https://app.zelvora.test/vendre?x=1',
+      config: undefined,
+    });
+    expect(parseArguments(['--launch', 'https://zelvora.com/p/abc'], {}).launchRoute).toBe(
+      'https://zelvora.com/p/abc',
+    );
+  });
+
+  // Each refusal names the option and what was wrong with its value.
   it.each([
-    [['--origin', 'http://app.example.com'], /https origin/],
-    [['--origin', 'https://app.example.com/path'], /https origin/],
-    [['--origin', 'https://app.example.com', '--domain', 'other.com'], /not inside/],
-    [['--origin', 'https://badexample.com', '--domain', 'example.com'], /not inside/],
-    [['--domain', 'example.com'], /goes with --origin/],
-    [['--screenshot'], /needs a value/],
-    [['--port', '70000'], /port number/],
-    [['--fast'], /unknown option/],
+    [['--origin', 'app.example.com'], /--origin: "app\.example\.com" is not a URL/],
+    [
+      ['--origin', 'http://app.example.com'],
+      /--origin must be https, not http: http:\/\/app\.example\.com/,
+    ],
+    [
+      ['--origin', 'https://app.example.com/shop/'],
+      /--origin takes the site's origin alone.*has the path \/shop\/.*--url https:\/\/app\.example\.com\/shop\//,
+    ],
+    [
+      ['--origin', 'https://app.example.com?a=1'],
+      /--origin takes the site's origin alone.*has a query/,
+    ],
+    [
+      ['--origin', 'https://app.example.com#x'],
+      /--origin takes the site's origin alone.*has a fragment/,
+    ],
+    [
+      ['--origin', 'https://me@app.example.com'],
+      /--origin takes the site's origin alone.*has a user name/,
+    ],
+    [
+      ['--origin', 'https://app.example.com', '--domain', 'other.com'],
+      /host of --origin \(app\.example\.com\) is not inside --domain other\.com/,
+    ],
+    [
+      ['--origin', 'https://badexample.com', '--domain', 'example.com'],
+      /not inside --domain example\.com/,
+    ],
+    [
+      ['--origin', 'https://app.example.com', '--domain', 'a b'],
+      /--domain: "a b" is not a domain name/,
+    ],
+    [['--domain', 'example.com'], /--domain goes with --origin or --url/],
+    [['--url', '/p/abc'], /--url: "\/p\/abc" is not an absolute URL/],
+    [['--url', 'http://localhost:8080/'], /--url must be https, not http/],
+    [
+      ['--origin', 'https://app.example.com', '--url', 'https://evil.example/app'],
+      /--url: https:\/\/evil\.example\/app is not a page of the site \(https, inside app\.example\.com\)/,
+    ],
+    [
+      ['--url', 'https://app.zelvora.test/', '--launch', 'https://zelvora.com/p/a'],
+      /--url and --launch/,
+    ],
+    [
+      ['--launch', 'https://zelvora.com/shop/app'],
+      /--launch: https:\/\/zelvora\.com\/shop\/app is not an app link.*\/p\/.*--url/,
+    ],
+    [['--launch', ''], /--launch: "" is not an app link/],
+    [['--screenshot'], /--screenshot needs a value/],
+    [['--port', '70000'], /--port: "70000" is not a port number/],
+    [['--fast'], /unknown option --fast/],
+    [['--headless=no'], /--headless takes no value \(--headless=no\)/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArguments(argv, {})).toThrow(message);
   });
@@ -60,51 +138,126 @@ describe('--ca', () => {
     writeFileSync(path, text);
     return path;
   };
-  let pem: string;
-  let authority: string;
+  const LOCALHOST = 'https://localhost:8443';
+
+  // The certificates a developer may hold, made now. A site's own certificate names the host;
+  // a self-signed one does whatever its basic constraints say (openssl marks CA:TRUE by
+  // default). An authority's certificate signs other certificates and is not the site's.
+  let pems: Record<string, string>;
   beforeAll(async () => {
-    pem = (await localhostCertificate()).cert;
-    authority = (
-      await generate([{ name: 'commonName', value: 'localhost' }], {
-        keySize: 2048,
-        algorithm: 'sha256',
-        extensions: [
-          { name: 'basicConstraints', cA: true },
-          { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] },
-        ],
-      })
-    ).cert;
+    const devAuthority = await makeCertificate({ commonName: 'Dev Authority', ca: true });
+    const localhostAuthority = await makeCertificate({ commonName: 'localhost', ca: true });
+    const shapes: Record<string, CertificateShape> = {
+      opensslDefault: OPENSSL_DEFAULT,
+      selfSignedLeaf: { commonName: 'localhost', altNames: ['localhost'], ca: false },
+      selfSignedCaWithSan: { commonName: 'localhost', altNames: ['localhost'], ca: true },
+      noConstraints: { commonName: 'localhost' },
+      signedByDevAuthority: {
+        commonName: 'localhost',
+        altNames: ['localhost'],
+        ca: false,
+        signedBy: devAuthority,
+      },
+      intermediateForLocalhost: {
+        commonName: 'localhost',
+        altNames: ['localhost'],
+        ca: true,
+        signedBy: devAuthority,
+      },
+      // Issuer and subject read the same, but another key signed it: not self-signed.
+      selfIssuedNotSelfSigned: { commonName: 'localhost', ca: true, signedBy: localhostAuthority },
+      ipInCommonName: { commonName: '127.0.0.1', ca: true },
+      ipInSan: { commonName: 'dev', altNames: ['127.0.0.1'], ca: false },
+      otherHost: { commonName: 'other.test', altNames: ['other.test'], ca: false },
+      otherHostSelfSignedCa: { commonName: 'other.test', ca: true },
+      sanWithoutTheHost: { commonName: 'localhost', altNames: ['other.test'], ca: false },
+    };
+    pems = { devAuthority: devAuthority.cert };
+    for (const [name, shape] of Object.entries(shapes)) {
+      pems[name] = (await makeCertificate(shape)).cert;
+    }
   });
 
-  it('reads the certificate that the --origin presents', () => {
+  type Accepted = [what: string, certificate: string, origin: string];
+  it.each<Accepted>([
+    [
+      'what `openssl req -x509 -subj /CN=localhost` makes (CA:TRUE, no SAN)',
+      'opensslDefault',
+      LOCALHOST,
+    ],
+    ['a self-signed CA:FALSE certificate with a SAN', 'selfSignedLeaf', LOCALHOST],
+    ['a self-signed CA:TRUE certificate with a SAN', 'selfSignedCaWithSan', LOCALHOST],
+    ['a self-signed certificate without basic constraints', 'noConstraints', LOCALHOST],
+    ['the site’s own certificate from a development authority', 'signedByDevAuthority', LOCALHOST],
+    [
+      'a self-signed certificate naming the IP address in its CN',
+      'ipInCommonName',
+      'https://127.0.0.1:8443',
+    ],
+    ['a certificate naming the IP address in its SAN', 'ipInSan', 'https://127.0.0.1'],
+  ])('accepts %s', (_what, certificate, origin) => {
     const options = parseArguments(
-      ['--origin', 'https://localhost:8443', '--ca', file('site.pem', pem)],
+      ['--origin', origin, '--ca', file(`${certificate}.pem`, pems[certificate])],
       {},
     );
-    expect(options.trustedCertificate).toBe(pem.trim());
+    expect(options.trustedCertificate).toBe(pems[certificate].trim());
   });
 
-  it.each([
-    ['without --origin', () => ['--ca', file('a.pem', pem)], /--ca goes with --origin/],
+  type Refused = [what: string, argv: () => string[], message: RegExp];
+  const ca =
+    (certificate: string, origin = LOCALHOST) =>
+    () =>
+      ['--origin', origin, '--ca', file(`${certificate}.pem`, pems[certificate])];
+  it.each<Refused>([
+    [
+      'without --origin',
+      () => ['--ca', file('a.pem', pems.selfSignedLeaf)],
+      /--ca goes with --origin/,
+    ],
     [
       'a file that is not there',
-      () => ['--origin', 'https://localhost', '--ca', join(dir, 'missing.pem')],
+      () => ['--origin', LOCALHOST, '--ca', join(dir, 'missing.pem')],
       /cannot read .*missing\.pem/,
     ],
     [
       'a file without a certificate',
-      () => ['--origin', 'https://localhost', '--ca', file('key.pem', 'not a certificate\n')],
+      () => ['--origin', LOCALHOST, '--ca', file('key.pem', 'not a certificate\n')],
       /no PEM certificate/,
     ],
     [
-      'an authority’s certificate, which would vouch for any host',
-      () => ['--origin', 'https://localhost', '--ca', file('ca.pem', authority)],
-      /authority/,
+      'a development authority’s certificate, which signs other certificates',
+      ca('devAuthority'),
+      /Dev Authority.* is a certificate authority's[\s\S]*openssl s_client -connect localhost:8443/,
+    ],
+    [
+      'an intermediate authority that names the host',
+      ca('intermediateForLocalhost'),
+      /is a certificate authority's.*signed by CN=Dev Authority/,
+    ],
+    [
+      'a self-issued authority that another key signed',
+      ca('selfIssuedNotSelfSigned'),
+      /is a certificate authority's.*signed by CN=localhost/,
+    ],
+    [
+      'a self-signed authority for another host',
+      ca('otherHostSelfSignedCa'),
+      /is a certificate authority's/,
     ],
     [
       'a certificate for another host',
-      () => ['--origin', 'https://app.example.com', '--ca', file('b.pem', pem)],
-      /does not name app\.example\.com/,
+      ca('selfSignedLeaf', 'https://app.example.com'),
+      /names localhost, not app\.example\.com/,
+    ],
+    [
+      'a certificate whose SAN leaves the host out',
+      ca('sanWithoutTheHost'),
+      /names other\.test, not localhost/,
+    ],
+    [
+      'an IP address the certificate does not name',
+      ca('ipInSan', 'https://127.0.0.2'),
+      /names 127\.0\.0\.1, not 127\.0\.0\.2/,
     ],
   ])('refuses %s', (_what, argv, message) => {
     expect(() => parseArguments(argv(), {})).toThrow(message);

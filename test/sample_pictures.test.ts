@@ -1,7 +1,7 @@
 /** The pictures the preview's file chooser offers, and which file inputs they are offered to. */
 import { PNG } from 'pngjs';
 
-import { acceptsPng, samplePictures } from '../src/platform/preview/sample_pictures';
+import { acceptsPng, samplePictures } from '../src/preview/sample_pictures';
 
 it('draws distinct PNG pictures of the size they state, under distinct names', () => {
   const samples = samplePictures();

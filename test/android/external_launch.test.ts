@@ -4,10 +4,12 @@
  * package manager. Compiled with the JDK's javac and run on the JVM, as the
  * navigation rule is (site_rule.test.ts).
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { describe } from './jdk';
 
 const ROOT = join(__dirname, '../..');
 const SOURCES = [
@@ -15,159 +17,163 @@ const SOURCES = [
   join(__dirname, 'jvm/ExternalLaunchCheck.java'),
 ];
 
-let classes: string;
+describe('the launch decision, compiled and run on the JVM', () => {
+  let classes: string;
 
-beforeAll(() => {
-  const found = spawnSync('javac', ['-version'], { encoding: 'utf8' });
-  if (found.error || found.status !== 0) {
-    throw new Error(
-      'javac is needed to check the Java launch decision: install a JDK (on Debian: apt-get install default-jdk-headless)',
-    );
-  }
-  classes = mkdtempSync(join(tmpdir(), 'external-launch-'));
-  execFileSync('javac', ['-Xlint:all', '-Werror', '-d', classes, ...SOURCES], { stdio: 'pipe' });
-}, 60_000);
+  beforeAll(() => {
+    classes = mkdtempSync(join(tmpdir(), 'external-launch-'));
+    execFileSync('javac', ['-Xlint:all', '-Werror', '-d', classes, ...SOURCES], { stdio: 'pipe' });
+  }, 60_000);
 
-afterAll(() => {
-  if (classes) rmSync(classes, { recursive: true, force: true });
-});
-
-const PAY = 'https://checkout.bank.example/pay?id=1';
-
-// [what, API level, resolved package, browser or app, Custom Tabs, URL, steps]
-const CASES: readonly [string, number, string, string, string, string, string][] = [
-  [
-    'Android 11+: the owning app is asked for first, with the no-browser flag, then a tab',
-    30,
-    'com.android.chrome',
-    'BROWSER',
-    'TABS',
-    PAY,
-    'OWNING_APP CUSTOM_TAB BROWSER',
-  ],
-  [
-    'Android 14, no browser with Custom Tabs: the owning app, then the browser',
-    34,
-    '-',
-    'APP',
-    'NOTABS',
-    PAY,
-    'OWNING_APP BROWSER',
-  ],
-  [
-    'Android 10, a link that one app owns: that app, then a tab if it fails',
-    29,
-    'com.bank.example',
-    'APP',
-    'TABS',
-    PAY,
-    'OWNING_APP CUSTOM_TAB BROWSER',
-  ],
-  [
-    'Android 10, a link only browsers take: a tab',
-    29,
-    'com.android.chrome',
-    'BROWSER',
-    'TABS',
-    'https://accounts.google.com/o/oauth2/auth?client_id=x',
-    'CUSTOM_TAB BROWSER',
-  ],
-  [
-    'Android 7, a link several apps take (the chooser): a tab, no chooser',
-    24,
-    'android',
-    'APP',
-    'TABS',
-    PAY,
-    'CUSTOM_TAB BROWSER',
-  ],
-  [
-    'Android 9, nothing takes the link: the browser is still tried',
-    28,
-    '-',
-    'APP',
-    'NOTABS',
-    PAY,
-    'BROWSER',
-  ],
-  [
-    "Android 12, this app's own link (a new window of a site page): a tab, never this app",
-    31,
-    'self',
-    'APP',
-    'TABS',
-    'https://app.zelvora.com/p/1',
-    'CUSTOM_TAB BROWSER',
-  ],
-  [
-    "Android 8, this app's own link: a tab",
-    26,
-    'self',
-    'APP',
-    'TABS',
-    'https://zelvora.com/p/1',
-    'CUSTOM_TAB BROWSER',
-  ],
-  [
-    'plain http is a web link too',
-    33,
-    '-',
-    'APP',
-    'TABS',
-    'HTTP://example.com/',
-    'OWNING_APP CUSTOM_TAB BROWSER',
-  ],
-  [
-    'tel: goes to whatever takes it, as before',
-    33,
-    '-',
-    'APP',
-    'TABS',
-    'tel:+33123456789',
-    'OTHER_APP',
-  ],
-  ['mailto: too', 24, 'com.google.android.gm', 'APP', 'TABS', 'mailto:a@zelvora.com', 'OTHER_APP'],
-  ['market: too', 29, 'com.android.vending', 'APP', 'TABS', 'market://details?id=x', 'OTHER_APP'],
-  [
-    'a text with no scheme launches nothing',
-    33,
-    '-',
-    'APP',
-    'TABS',
-    'checkout.bank.example/pay',
-    'none',
-  ],
-  [
-    'a scheme that begins with a digit is none',
-    33,
-    '-',
-    'APP',
-    'TABS',
-    '1https://x.example/',
-    'none',
-  ],
-  [
-    'an https look-alike scheme is no web link',
-    33,
-    '-',
-    'APP',
-    'TABS',
-    'https+x://x.example/',
-    'OTHER_APP',
-  ],
-];
-
-test('the steps for each kind of device, answer and link', () => {
-  const input = CASES.map(
-    ([, sdk, resolved, kind, tabs, url]) => `${sdk} ${resolved} ${kind} ${tabs} ${url}`,
-  );
-  const out = execFileSync('java', ['-cp', classes, 'ExternalLaunchCheck'], {
-    input: input.join('\n') + '\n',
-    encoding: 'utf8',
+  afterAll(() => {
+    if (classes) rmSync(classes, { recursive: true, force: true });
   });
-  const answers = out.trim().split('\n');
-  expect(answers).toHaveLength(CASES.length);
-  expect(CASES.map(([what], i) => [what, answers[i]])).toEqual(
-    CASES.map(([what, , , , , , steps]) => [what, steps]),
-  );
-}, 60_000);
+
+  const PAY = 'https://checkout.bank.example/pay?id=1';
+
+  // [what, API level, resolved package, browser or app, Custom Tabs, URL, steps]
+  const CASES: readonly [string, number, string, string, string, string, string][] = [
+    [
+      'Android 11+: the owning app is asked for first, with the no-browser flag, then a tab',
+      30,
+      'com.android.chrome',
+      'BROWSER',
+      'TABS',
+      PAY,
+      'OWNING_APP CUSTOM_TAB BROWSER',
+    ],
+    [
+      'Android 14, no browser with Custom Tabs: the owning app, then the browser',
+      34,
+      '-',
+      'APP',
+      'NOTABS',
+      PAY,
+      'OWNING_APP BROWSER',
+    ],
+    [
+      'Android 10, a link that one app owns: that app, then a tab if it fails',
+      29,
+      'com.bank.example',
+      'APP',
+      'TABS',
+      PAY,
+      'OWNING_APP CUSTOM_TAB BROWSER',
+    ],
+    [
+      'Android 10, a link only browsers take: a tab',
+      29,
+      'com.android.chrome',
+      'BROWSER',
+      'TABS',
+      'https://accounts.google.com/o/oauth2/auth?client_id=x',
+      'CUSTOM_TAB BROWSER',
+    ],
+    [
+      'Android 7, a link several apps take (the chooser): a tab, no chooser',
+      24,
+      'android',
+      'APP',
+      'TABS',
+      PAY,
+      'CUSTOM_TAB BROWSER',
+    ],
+    [
+      'Android 9, nothing takes the link: the browser is still tried',
+      28,
+      '-',
+      'APP',
+      'NOTABS',
+      PAY,
+      'BROWSER',
+    ],
+    [
+      "Android 12, this app's own link (a new window of a site page): a tab, never this app",
+      31,
+      'self',
+      'APP',
+      'TABS',
+      'https://app.zelvora.com/p/1',
+      'CUSTOM_TAB BROWSER',
+    ],
+    [
+      "Android 8, this app's own link: a tab",
+      26,
+      'self',
+      'APP',
+      'TABS',
+      'https://zelvora.com/p/1',
+      'CUSTOM_TAB BROWSER',
+    ],
+    [
+      'plain http is a web link too',
+      33,
+      '-',
+      'APP',
+      'TABS',
+      'HTTP://example.com/',
+      'OWNING_APP CUSTOM_TAB BROWSER',
+    ],
+    [
+      'tel: goes to whatever takes it, as before',
+      33,
+      '-',
+      'APP',
+      'TABS',
+      'tel:+33123456789',
+      'OTHER_APP',
+    ],
+    [
+      'mailto: too',
+      24,
+      'com.google.android.gm',
+      'APP',
+      'TABS',
+      'mailto:a@zelvora.com',
+      'OTHER_APP',
+    ],
+    ['market: too', 29, 'com.android.vending', 'APP', 'TABS', 'market://details?id=x', 'OTHER_APP'],
+    [
+      'a text with no scheme launches nothing',
+      33,
+      '-',
+      'APP',
+      'TABS',
+      'checkout.bank.example/pay',
+      'none',
+    ],
+    [
+      'a scheme that begins with a digit is none',
+      33,
+      '-',
+      'APP',
+      'TABS',
+      '1https://x.example/',
+      'none',
+    ],
+    [
+      'an https look-alike scheme is no web link',
+      33,
+      '-',
+      'APP',
+      'TABS',
+      'https+x://x.example/',
+      'OTHER_APP',
+    ],
+  ];
+
+  test('the steps for each kind of device, answer and link', () => {
+    const input = CASES.map(
+      ([, sdk, resolved, kind, tabs, url]) => `${sdk} ${resolved} ${kind} ${tabs} ${url}`,
+    );
+    const out = execFileSync('java', ['-cp', classes, 'ExternalLaunchCheck'], {
+      input: input.join('\n') + '\n',
+      encoding: 'utf8',
+    });
+    const answers = out.trim().split('\n');
+    expect(answers).toHaveLength(CASES.length);
+    expect(CASES.map(([what], i) => [what, answers[i]])).toEqual(
+      CASES.map(([what, , , , , , steps]) => [what, steps]),
+    );
+  }, 60_000);
+});

@@ -19,6 +19,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { describe } from './jdk';
+
 const ROOT = join(__dirname, '../..');
 const EXTENSION = join(ROOT, 'android/app/src/main/java/com/zelvora/app/webview');
 const CHECK = join(ROOT, 'scripts/java-check/run.sh');
@@ -30,153 +32,155 @@ const walk = (dir: string, prefix = ''): string[] =>
     entry.isDirectory() ? walk(dir, join(prefix, entry.name)) : [join(prefix, entry.name)],
   );
 
-let work: string;
+describe('the Java check', { orgJson: true, bash: true }, () => {
+  let work: string;
 
-const copyExtension = (name: string) => {
-  const dir = join(work, name);
-  mkdirSync(dir);
-  for (const file of readdirSync(EXTENSION).filter(f => f.endsWith('.java'))) {
-    copyFileSync(join(EXTENSION, file), join(dir, file));
-  }
-  return dir;
-};
+  const copyExtension = (name: string) => {
+    const dir = join(work, name);
+    mkdirSync(dir);
+    for (const file of readdirSync(EXTENSION).filter(f => f.endsWith('.java'))) {
+      copyFileSync(join(EXTENSION, file), join(dir, file));
+    }
+    return dir;
+  };
 
-const check = (dir: string, reuseStubs: boolean) => {
-  const args = [
-    CHECK,
-    '--build',
-    join(work, 'build'),
-    ...(reuseStubs ? ['--reuse-stubs'] : []),
-    dir,
-  ];
-  const run = spawnSync('bash', args, { encoding: 'utf8' });
-  return { status: run.status, output: `${run.stdout}${run.stderr}` };
-};
+  const check = (dir: string, reuseStubs: boolean) => {
+    const args = [
+      CHECK,
+      '--build',
+      join(work, 'build'),
+      ...(reuseStubs ? ['--reuse-stubs'] : []),
+      dir,
+    ];
+    const run = spawnSync('bash', args, { encoding: 'utf8' });
+    return { status: run.status, output: `${run.stdout}${run.stderr}` };
+  };
 
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'java-check-'));
-});
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), 'java-check-'));
+  });
 
-afterAll(() => {
-  rmSync(work, { recursive: true, force: true });
-});
+  afterAll(() => {
+    rmSync(work, { recursive: true, force: true });
+  });
 
-// Generating and compiling the stubs takes a few seconds; later cases reuse them.
-test('the extension as it is compiles against the declared signatures', () => {
-  const result = check(copyExtension('unchanged'), false);
-  expect(result.output).toMatch(/java check: \d+ files/);
-  expect(result.status).toBe(0);
-}, 120000);
+  // Generating and compiling the stubs takes a few seconds; later cases reuse them.
+  test('the extension as it is compiles against the declared signatures', () => {
+    const result = check(copyExtension('unchanged'), false);
+    expect(result.output).toMatch(/java check: \d+ files/);
+    expect(result.status).toBe(0);
+  }, 120000);
 
-// Nothing of the library may vanish unnoticed: each of its classes is either in the stubs or
-// in the list of what was left out, with the undeclared type that kept it out.
-test('every class of the library is in the stubs or listed as left out', () => {
-  const stubs = join(work, 'build', 'stubs');
-  const leftOut = readFileSync(join(stubs, 'left-out.txt'), 'utf8');
-  // Top-level declarations start a line; Kotlin's internal ones are not the library's API.
-  const declaration =
-    /^(?:(?:public|open|abstract|final|data|sealed|enum|annotation)\s+)*(?:class|interface|object|@interface)\s+(\w+)/gm;
-  const classes = walk(LIBRARY)
-    .filter(file => /\.(java|kt)$/.test(file))
-    .flatMap(file =>
-      [...readFileSync(join(LIBRARY, file), 'utf8').matchAll(declaration)].map(([, name]) =>
-        join(dirname(file), name),
-      ),
+  // Nothing of the library may vanish unnoticed: each of its classes is either in the stubs or
+  // in the list of what was left out, with the undeclared type that kept it out.
+  test('every class of the library is in the stubs or listed as left out', () => {
+    const stubs = join(work, 'build', 'stubs');
+    const leftOut = readFileSync(join(stubs, 'left-out.txt'), 'utf8');
+    // Top-level declarations start a line; Kotlin's internal ones are not the library's API.
+    const declaration =
+      /^(?:(?:public|open|abstract|final|data|sealed|enum|annotation)\s+)*(?:class|interface|object|@interface)\s+(\w+)/gm;
+    const classes = walk(LIBRARY)
+      .filter(file => /\.(java|kt)$/.test(file))
+      .flatMap(file =>
+        [...readFileSync(join(LIBRARY, file), 'utf8').matchAll(declaration)].map(([, name]) =>
+          join(dirname(file), name),
+        ),
+      );
+    expect(classes).toContain('com/reactnativecommunity/webview/events/TopOpenWindowEvent');
+    const unaccounted = classes.filter(
+      name =>
+        !existsSync(join(stubs, `${name}.java`)) &&
+        !leftOut.includes(`${name.replace(/\//g, '.')} (class)`),
     );
-  expect(classes).toContain('com/reactnativecommunity/webview/events/TopOpenWindowEvent');
-  const unaccounted = classes.filter(
-    name =>
-      !existsSync(join(stubs, `${name}.java`)) &&
-      !leftOut.includes(`${name.replace(/\//g, '.')} (class)`),
+    expect(unaccounted).toEqual([]);
+  });
+
+  type Mutation = [what: string, file: string, from: RegExp, to: string, javac: RegExp];
+
+  const mutations: Mutation[] = [
+    // An override of a method that the library does not have (renamed, or with other parameters).
+    [
+      'a renamed override of a library Java method',
+      'ShellWebViewClient.java',
+      /void emitFinishEvent\(/,
+      'void emitFinishedEvent(',
+      /method does not override or implement a method from a supertype/,
+    ],
+    [
+      'a renamed override of a library Kotlin method',
+      'ShellWebViewManager.java',
+      /RNCWebView createRNCWebViewInstance\(/,
+      'RNCWebView createWebViewInstance(',
+      /method does not override or implement a method from a supertype/,
+    ],
+    [
+      'an override of an Android method with other parameters',
+      'ShellChromeClient.java',
+      /public Bitmap getDefaultVideoPoster\(\)/,
+      'public Bitmap getDefaultVideoPoster(int size)',
+      /method does not override or implement a method from a supertype/,
+    ],
+    // An override that narrows the access of what it overrides.
+    [
+      'a protected library method overridden as private',
+      'ShellWebViewClient.java',
+      /protected void emitFinishEvent\(/,
+      'private void emitFinishEvent(',
+      /attempting to assign weaker access privileges; was protected/,
+    ],
+    [
+      'a public library method overridden as protected',
+      'ShellWebViewClient.java',
+      /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/,
+      'protected boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)',
+      /attempting to assign weaker access privileges; was public/,
+    ],
+    [
+      // Kotlin's override keeps the access of what it overrides: React Native's protected one.
+      'a Kotlin override without its own access modifier overridden as private',
+      'ShellWebViewManager.java',
+      /public void addEventEmitters\(/,
+      'private void addEventEmitters(',
+      /attempting to assign weaker access privileges; was protected/,
+    ],
+    [
+      'a public method of the Kotlin manager overridden as protected',
+      'ShellWebViewManager.java',
+      /public void postMessage\(/,
+      'protected void postMessage(',
+      /attempting to assign weaker access privileges; was public/,
+    ],
+    // A library field or constant under a name the library does not use.
+    [
+      'a misspelled library field',
+      'ShellWebViewClient.java',
+      /\bmLastLoadFailed\b/,
+      'mLastLoadFaild',
+      /cannot find symbol[\s\S]*variable mLastLoadFaild/,
+    ],
+    [
+      'a misspelled library constant',
+      'ShellWebView.java',
+      /\bJAVASCRIPT_INTERFACE\b/,
+      'JAVASCRIPT_INTERFACES',
+      /cannot find symbol[\s\S]*variable JAVASCRIPT_INTERFACES/,
+    ],
+  ];
+
+  test.each(mutations)(
+    'the check fails on %s',
+    (what, file, from, to, javac) => {
+      const dir = copyExtension(what.replace(/\W+/g, '-'));
+      const path = join(dir, file);
+      const source = readFileSync(path, 'utf8');
+      expect(source).toMatch(from); // the mutation applies to the code as it is
+      writeFileSync(path, source.replace(from, to));
+
+      const result = check(dir, true);
+      expect(result.output).toMatch(javac);
+      expect(result.output).toContain(file);
+      expect(result.status).not.toBe(0);
+    },
+    60000,
   );
-  expect(unaccounted).toEqual([]);
 });
-
-type Mutation = [what: string, file: string, from: RegExp, to: string, javac: RegExp];
-
-const mutations: Mutation[] = [
-  // An override of a method that the library does not have (renamed, or with other parameters).
-  [
-    'a renamed override of a library Java method',
-    'ShellWebViewClient.java',
-    /void emitFinishEvent\(/,
-    'void emitFinishedEvent(',
-    /method does not override or implement a method from a supertype/,
-  ],
-  [
-    'a renamed override of a library Kotlin method',
-    'ShellWebViewManager.java',
-    /RNCWebView createRNCWebViewInstance\(/,
-    'RNCWebView createWebViewInstance(',
-    /method does not override or implement a method from a supertype/,
-  ],
-  [
-    'an override of an Android method with other parameters',
-    'ShellChromeClient.java',
-    /public Bitmap getDefaultVideoPoster\(\)/,
-    'public Bitmap getDefaultVideoPoster(int size)',
-    /method does not override or implement a method from a supertype/,
-  ],
-  // An override that narrows the access of what it overrides.
-  [
-    'a protected library method overridden as private',
-    'ShellWebViewClient.java',
-    /protected void emitFinishEvent\(/,
-    'private void emitFinishEvent(',
-    /attempting to assign weaker access privileges; was protected/,
-  ],
-  [
-    'a public library method overridden as protected',
-    'ShellWebViewClient.java',
-    /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/,
-    'protected boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)',
-    /attempting to assign weaker access privileges; was public/,
-  ],
-  [
-    // Kotlin's override keeps the access of what it overrides: React Native's protected one.
-    'a Kotlin override without its own access modifier overridden as private',
-    'ShellWebViewManager.java',
-    /public void addEventEmitters\(/,
-    'private void addEventEmitters(',
-    /attempting to assign weaker access privileges; was protected/,
-  ],
-  [
-    'a public method of the Kotlin manager overridden as protected',
-    'ShellWebViewManager.java',
-    /public void postMessage\(/,
-    'protected void postMessage(',
-    /attempting to assign weaker access privileges; was public/,
-  ],
-  // A library field or constant under a name the library does not use.
-  [
-    'a misspelled library field',
-    'ShellWebViewClient.java',
-    /\bmLastLoadFailed\b/,
-    'mLastLoadFaild',
-    /cannot find symbol[\s\S]*variable mLastLoadFaild/,
-  ],
-  [
-    'a misspelled library constant',
-    'ShellWebView.java',
-    /\bJAVASCRIPT_INTERFACE\b/,
-    'JAVASCRIPT_INTERFACES',
-    /cannot find symbol[\s\S]*variable JAVASCRIPT_INTERFACES/,
-  ],
-];
-
-test.each(mutations)(
-  'the check fails on %s',
-  (what, file, from, to, javac) => {
-    const dir = copyExtension(what.replace(/\W+/g, '-'));
-    const path = join(dir, file);
-    const source = readFileSync(path, 'utf8');
-    expect(source).toMatch(from); // the mutation applies to the code as it is
-    writeFileSync(path, source.replace(from, to));
-
-    const result = check(dir, true);
-    expect(result.output).toMatch(javac);
-    expect(result.output).toContain(file);
-    expect(result.status).not.toBe(0);
-  },
-  60000,
-);

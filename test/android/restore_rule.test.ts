@@ -5,7 +5,7 @@
  * must agree, or the engine would restore a history under a page the shell
  * does not open. RestoreRule.java runs on the JVM, as in site_rule.test.ts.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,8 @@ import fc from 'fast-check';
 
 import { isSitePage } from '../../src/shell/first_page';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
+
+import { describe } from './jdk';
 
 const ROOT = join(__dirname, '../..');
 const EXTENSION = join(ROOT, 'android/app/src/main/java/com/zelvora/app/webview');
@@ -26,74 +28,70 @@ const SOURCES = [
 const DOMAIN = FIXTURE_SITE_CONFIG.siteDomain;
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 
-let classes: string;
+describe('the restore rule, compiled and run on the JVM', () => {
+  let classes: string;
 
-beforeAll(() => {
-  const found = spawnSync('javac', ['-version'], { encoding: 'utf8' });
-  if (found.error || found.status !== 0) {
-    throw new Error(
-      'javac is needed to check the Java restore rule: install a JDK (on Debian: apt-get install default-jdk-headless)',
-    );
-  }
-  classes = mkdtempSync(join(tmpdir(), 'restore-rule-'));
-  execFileSync('javac', ['-Xlint:all', '-Werror', '-d', classes, ...SOURCES], { stdio: 'pipe' });
-}, 60_000);
+  beforeAll(() => {
+    classes = mkdtempSync(join(tmpdir(), 'restore-rule-'));
+    execFileSync('javac', ['-Xlint:all', '-Werror', '-d', classes, ...SOURCES], { stdio: 'pipe' });
+  }, 60_000);
 
-afterAll(() => {
-  if (classes) rmSync(classes, { recursive: true, force: true });
-});
-
-function utf16Base64(text: string): string {
-  const bytes = Buffer.alloc(text.length * 2);
-  for (let i = 0; i < text.length; i++) bytes.writeUInt16BE(text.charCodeAt(i), 2 * i);
-  return bytes.toString('base64');
-}
-
-function java(urls: readonly string[]): boolean[] {
-  const out = execFileSync('java', ['-cp', classes, 'RestoreRuleCheck', DOMAIN], {
-    input: urls.map(utf16Base64).join('\n') + '\n',
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
+  afterAll(() => {
+    if (classes) rmSync(classes, { recursive: true, force: true });
   });
-  return out
-    .trim()
-    .split('\n')
-    .map(line => line === '1');
-}
 
-const CASES: readonly [string, boolean][] = [
-  [`${ORIGIN}/vendre?brouillon=1#photo`, true],
-  [`https://${DOMAIN}/compte`, true],
-  [`HTTPS://APP.${DOMAIN.toUpperCase()}/p/1`, true],
-  [`https://app.${DOMAIN}:8443/p/1`, true],
-  [`http://app.${DOMAIN}/p/1`, false],
-  ['https://pay.example/checkout', false],
-  [`https://app.${DOMAIN}.evil.example/`, false],
-  [`https://evil${DOMAIN}/`, false],
-  ['about:blank', false],
-  ['data:text/html,<b>x</b>', false],
-  [`blob:${ORIGIN}/0b1c`, false],
-  ['https://[zz]/', false],
-  ['', false],
-  ['app.zelvora.test/p/1', false],
-];
+  function utf16Base64(text: string): string {
+    const bytes = Buffer.alloc(text.length * 2);
+    for (let i = 0; i < text.length; i++) bytes.writeUInt16BE(text.charCodeAt(i), 2 * i);
+    return bytes.toString('base64');
+  }
 
-test('the extension and the shell restore the same saved pages', () => {
-  expect(CASES.map(([url]) => [url, isSitePage(url, FIXTURE_SITE_CONFIG)])).toEqual(CASES);
-  const answers = java(CASES.map(([url]) => url));
-  expect(CASES.map(([url], i) => [url, answers[i]])).toEqual(CASES);
-}, 60_000);
+  function java(urls: readonly string[]): boolean[] {
+    const out = execFileSync('java', ['-cp', classes, 'RestoreRuleCheck', DOMAIN], {
+      input: urls.map(utf16Base64).join('\n') + '\n',
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    return out
+      .trim()
+      .split('\n')
+      .map(line => line === '1');
+  }
 
-test('they agree on generated addresses', () => {
-  const urls = fc.sample(
-    fc.oneof(
-      fc.webUrl({ withQueryParameters: true, withFragments: true }),
-      fc.webUrl().map(u => u.replace(/^https?:\/\/[^/]+/, `https://app.${DOMAIN}`)),
-      fc.string({ unit: 'binary' }).map(s => `https://app.${DOMAIN}${s}`),
-      fc.string({ unit: 'binary' }),
-    ),
-    2000,
-  );
-  const answers = java(urls);
-  expect(urls.filter((u, i) => answers[i] !== isSitePage(u, FIXTURE_SITE_CONFIG))).toEqual([]);
-}, 60_000);
+  const CASES: readonly [string, boolean][] = [
+    [`${ORIGIN}/vendre?brouillon=1#photo`, true],
+    [`https://${DOMAIN}/compte`, true],
+    [`HTTPS://APP.${DOMAIN.toUpperCase()}/p/1`, true],
+    [`https://app.${DOMAIN}:8443/p/1`, true],
+    [`http://app.${DOMAIN}/p/1`, false],
+    ['https://pay.example/checkout', false],
+    [`https://app.${DOMAIN}.evil.example/`, false],
+    [`https://evil${DOMAIN}/`, false],
+    ['about:blank', false],
+    ['data:text/html,<b>x</b>', false],
+    [`blob:${ORIGIN}/0b1c`, false],
+    ['https://[zz]/', false],
+    ['', false],
+    ['app.zelvora.test/p/1', false],
+  ];
+
+  test('the extension and the shell restore the same saved pages', () => {
+    expect(CASES.map(([url]) => [url, isSitePage(url, FIXTURE_SITE_CONFIG)])).toEqual(CASES);
+    const answers = java(CASES.map(([url]) => url));
+    expect(CASES.map(([url], i) => [url, answers[i]])).toEqual(CASES);
+  }, 60_000);
+
+  test('they agree on generated addresses', () => {
+    const urls = fc.sample(
+      fc.oneof(
+        fc.webUrl({ withQueryParameters: true, withFragments: true }),
+        fc.webUrl().map(u => u.replace(/^https?:\/\/[^/]+/, `https://app.${DOMAIN}`)),
+        fc.string({ unit: 'binary' }).map(s => `https://app.${DOMAIN}${s}`),
+        fc.string({ unit: 'binary' }),
+      ),
+      2000,
+    );
+    const answers = java(urls);
+    expect(urls.filter((u, i) => answers[i] !== isSitePage(u, FIXTURE_SITE_CONFIG))).toEqual([]);
+  }, 60_000);
+});

@@ -4,7 +4,7 @@
  * benchmark's parser; the JavaScript side through the real adapters and
  * index.js, with the app's marks module stood in for by a recorder.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,8 @@ import { join } from 'node:path';
 import { NativeModules } from 'react-native';
 
 import { MARKS, parseMarks, TAG } from '../../bench/android_startup';
+
+import { describe as describeWithJdk } from './jdk';
 
 jest.mock('react-native-webview', () => require('./library_mocks').webViewModule);
 jest.mock(
@@ -31,16 +33,10 @@ const SOURCES = [
   join(__dirname, 'jvm/StartupMarksCheck.java'),
 ];
 
-describe('native marks, on the JVM', () => {
+describeWithJdk('native marks, on the JVM', () => {
   let classes: string;
 
   beforeAll(() => {
-    const found = spawnSync('javac', ['-version'], { encoding: 'utf8' });
-    if (found.error || found.status !== 0) {
-      throw new Error(
-        'javac is needed to check the start-up marks: install a JDK (on Debian: apt-get install default-jdk-headless)',
-      );
-    }
     classes = mkdtempSync(join(tmpdir(), 'startup-marks-'));
     execFileSync('javac', ['-Xlint:all', '-Werror', '-d', classes, ...SOURCES], { stdio: 'pipe' });
   }, 60_000);

@@ -12,11 +12,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { DEVICE_INSETS } from '../../src/platform/preview/device/preview_platform';
-import { firstLoad, type Preview, startPreview } from '../../src/platform/preview/preview_server';
-import { samplePictures } from '../../src/platform/preview/sample_pictures';
+import { DEVICE_INSETS } from '../../src/preview/device/preview_platform';
+import { firstLoad, type Preview, startPreview } from '../../src/preview/preview_server';
+import { samplePictures } from '../../src/preview/sample_pictures';
 import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../src/shell/shell_links';
-import { type DevSite, startDevSite } from '../fixtures/dev_site';
+import { type DevSite, OPENSSL_DEFAULT, startDevSite } from '../fixtures/dev_site';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 const SCREEN = { width: 412, height: 852 };
@@ -56,16 +56,21 @@ function meanDifference(a: PNG, top: number, b: PNG): number {
   return sum / (b.width * b.height * 3);
 }
 
-/** Runs `npm start` with `args`; resolves with its output once it has stopped. */
-function npmStart(args: readonly string[]): Promise<{ stdout: string; stderr: string }> {
+/** Runs `npm start` with `args`; resolves with its output once it has stopped with `status`. */
+function npmStart(
+  args: readonly string[],
+  status = 0,
+): Promise<{ stdout: string; stderr: string }> {
   const root = join(__dirname, '..', '..');
   return new Promise((resolve, reject) =>
     execFile(
       process.execPath,
-      ['src/platform/preview/start.js', ...args],
+      ['src/preview/start.js', ...args],
       { cwd: root, timeout: 60000 },
       (error, stdout, stderr) =>
-        error ? reject(new Error(stderr || error.message)) : resolve({ stdout, stderr }),
+        (error?.code ?? 0) === status
+          ? resolve({ stdout, stderr })
+          : reject(new Error(`exit status ${error?.code ?? 0}, not ${status}: ${stderr}`)),
     ),
   );
 }
@@ -284,6 +289,40 @@ describe('the device page', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  it('keeps the newest line of the log in view, unless the reader has scrolled back', async () => {
+    await freshShell();
+    const log = device.getByTestId('log');
+    /** How far the log's newest line is below its visible part, in pixels (0: in view). */
+    const belowView = () =>
+      log.evaluate(element => element.scrollHeight - element.clientHeight - element.scrollTop);
+    const lines = () => log.evaluate(element => element.textContent ?? '');
+    for (let i = 0; i < 20; i++) {
+      await device.getByTestId('control-background').click();
+      await device.getByTestId('control-bring-back').click();
+    }
+    // Lines come in after their clicks: until none has come for a moment, at the newest line.
+    let seen = '';
+    await eventually(async () => {
+      const now = await lines();
+      const settled = now === seen;
+      seen = now;
+      return settled && (await belowView()) <= 1;
+    }, 'the log to rest at its newest line');
+    expect(await log.evaluate(element => element.scrollHeight > element.clientHeight)).toBe(true);
+
+    // Scrolled back to read an older line: a new one does not pull the log away from it.
+    await log.hover();
+    await device.mouse.wheel(0, -2000);
+    await eventually(
+      async () => (await log.evaluate(element => element.scrollTop)) === 0,
+      'the top',
+    );
+    await device.getByTestId('control-background').click();
+    await eventually(async () => (await lines()) !== seen, 'a new line');
+    expect(await log.evaluate(element => element.scrollTop)).toBe(0);
+    await device.getByTestId('control-bring-back').click();
+  });
+
   it('plays the phone’s side: lifecycle, app links, notification taps and back', async () => {
     const page = await freshShell();
     const log = device.getByTestId('log');
@@ -300,15 +339,30 @@ describe('the device page', () => {
     await device.getByTestId('link-field').fill(`${ORIGIN}/join/AB12?src=sms`);
     await device.getByTestId('control-open-link').click();
     await page.waitForURL(`${ORIGIN}/join/AB12?src=sms`);
-    await device.getByTestId('link-field').fill(`${ORIGIN}/compte/reglages`);
+    // Any page of the site opens too, though no app link names it; what is outside says why not.
+    await device.getByTestId('link-field').fill(`${ORIGIN}/compte/reglages?onglet=2`);
     await device.getByTestId('control-open-link').click();
-    await log.getByText(`app link ${ORIGIN}/compte/reglages: left to the system`).waitFor();
+    await page.waitForURL(`${ORIGIN}/compte/reglages?onglet=2`);
+    await log.getByText(`page ${ORIGIN}/compte/reglages?onglet=2: opened in the app`).waitFor();
+    for (const [link, why] of [
+      ['https://evil.example/compte', 'is not a page of the site (https, inside zelvora.test)'],
+      ['compte/reglages', 'is not an absolute URL'],
+    ]) {
+      await device.getByTestId('link-field').fill(link);
+      await device.getByTestId('control-open-link').click();
+      await log.getByText(why, { exact: false }).waitFor();
+    }
+    expect(page.url()).toBe(`${ORIGIN}/compte/reglages?onglet=2`);
 
     await device.getByTestId('ref-field').fill('promo noël');
     await device.getByTestId('control-tap-notification').click();
     await page.waitForURL(`${ORIGIN}/ref/promo%20no%C3%ABl`);
 
-    for (const url of [`${ORIGIN}/join/AB12?src=sms`, `${ORIGIN}/`]) {
+    for (const url of [
+      `${ORIGIN}/compte/reglages?onglet=2`,
+      `${ORIGIN}/join/AB12?src=sms`,
+      `${ORIGIN}/`,
+    ]) {
       await device.getByTestId('control-back').click();
       await page.waitForURL(url);
     }
@@ -318,11 +372,21 @@ describe('the device page', () => {
   });
 });
 
+/** A service worker that answers every request of its pages from the network. */
+const NETWORK_WORKER = `
+self.addEventListener('activate', event => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', event => event.respondWith(fetch(event.request)));
+`;
+
 describe('a site under development', () => {
   const PAGE =
     '<!doctype html><title>En cours</title><h1 id="dev-title">Site en développement</h1>';
   let site: DevSite;
   let other: DevSite;
+  /** With the certificate `openssl req -x509 -subj /CN=localhost` makes. */
+  let opensslSite: DevSite;
+  /** Its page registers a service worker that fetches every request from the network. */
+  let workerSite: DevSite;
   /** Nothing listens there. */
   let refusing: string;
   /** Takes connections and never says a word, as a site stuck behind a proxy. */
@@ -337,7 +401,16 @@ describe('a site under development', () => {
   };
 
   beforeAll(async () => {
-    [site, other] = await Promise.all([startDevSite(PAGE), startDevSite(PAGE)]);
+    [site, other, opensslSite, workerSite] = await Promise.all([
+      startDevSite(PAGE),
+      startDevSite(PAGE),
+      startDevSite(PAGE, OPENSSL_DEFAULT),
+      startDevSite(
+        `${PAGE}<script>navigator.serviceWorker.register('/worker.js')</script>`,
+        undefined,
+        { '/worker.js': { type: 'text/javascript', body: NETWORK_WORKER } },
+      ),
+    ]);
     const closed = createServer();
     refusing = await listen(closed);
     await new Promise(resolve => closed.close(resolve));
@@ -350,11 +423,11 @@ describe('a site under development', () => {
   afterAll(async () => {
     held.forEach(socket => socket.destroy());
     silent?.close();
-    await Promise.all([site?.close(), other?.close()]);
+    await Promise.all([site?.close(), other?.close(), opensslSite?.close(), workerSite?.close()]);
   });
 
   /** The preview on `origin`, with what it writes to the terminal. */
-  async function previewOn(origin: string, trustedCertificate?: string) {
+  async function previewOn(origin: string, trustedCertificate?: string, startUrl?: string) {
     const terminal: string[] = [];
     const config: ShellConfig = {
       ...FIXTURE_SITE_CONFIG,
@@ -365,6 +438,7 @@ describe('a site under development', () => {
       config,
       device: 'headless',
       trustedCertificate,
+      startUrl,
       report: line => terminal.push(line),
     });
     previews.push(preview);
@@ -408,6 +482,51 @@ describe('a site under development', () => {
     );
   });
 
+  it('says that the service worker failed a load that Chromium calls only net::ERR_FAILED', async () => {
+    const { preview, device, terminal } = await previewOn(
+      workerSite.origin,
+      workerSite.certificate,
+    );
+    const page = await preview.sessions[0].page;
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The server stops; the worker's own fetch of the next page fails.
+    await workerSite.close();
+    await page.evaluate(() => location.reload());
+    await device.getByText('Pas de connexion').waitFor();
+    const line = terminal.find(l => l.includes('net::ERR_FAILED'));
+    expect(line).toMatch(
+      new RegExp(`the service worker of ${workerSite.origin.replace(/\./g, '\\.')} failed`),
+    );
+    await device.getByTestId('log').getByText('service worker', { exact: false }).waitFor();
+  });
+
+  it('opens any page of the site with --url: a web app under a sub-path', async () => {
+    const page = `${site.origin}/boutique/app/?onglet=2`;
+    const { preview, device, terminal } = await previewOn(site.origin, site.certificate, page);
+    const webView = await preview.sessions[0].page;
+    expect(webView.url()).toBe(page);
+    expect(await webView.locator('#dev-title').textContent()).toBe('Site en développement');
+    expect(await device.getByText('Pas de connexion').count()).toBe(0);
+    expect(terminal).toEqual([]);
+  });
+
+  it('npm start --ca takes the certificate that openssl makes by default, CA:TRUE and no SAN', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-preview-'));
+    const ca = join(dir, 'cert.pem');
+    writeFileSync(ca, opensslSite.certificate);
+    const shot = join(dir, 'shot.png');
+    const { stderr } = await npmStart([
+      '--origin',
+      opensslSite.origin,
+      '--ca',
+      ca,
+      '--screenshot',
+      shot,
+    ]);
+    expect(stderr).not.toMatch(/Warning|failed|--ca/);
+    expect(existsSync(shot)).toBe(true);
+  }, 60000);
+
   it.each([
     ['never answered', () => silentOrigin, [/8-second limit/, /shows no page of the site/]],
     ['refused', () => refusing, [/ERR_CONNECTION_REFUSED/, /shows the offline view/]],
@@ -415,7 +534,8 @@ describe('a site under development', () => {
     'warns when --screenshot is taken although the site %s',
     async (_what, origin, why) => {
       const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
-      const { stderr } = await npmStart(['--origin', origin(), '--screenshot', file]);
+      // The picture is written, and the exit status tells a script that it shows no page.
+      const { stderr } = await npmStart(['--origin', origin(), '--screenshot', file], 3);
       expect(existsSync(file)).toBe(true);
       const warning = stderr.split('\n').find(line => line.startsWith('Warning: '));
       expect(warning).toMatch(/no page had finished loading/);

@@ -4,7 +4,7 @@
  */
 import { fireEvent } from '@testing-library/react-native';
 
-import { PARTNER_JOIN_PATH, PARTNER_JOIN_TARGET } from '../../src/platform/preview/site_server';
+import { PARTNER_JOIN_PATH, PARTNER_JOIN_TARGET } from '../../src/preview/site_server';
 import { SPLASH_TIMEOUT_MS } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
 import { shellOnSiteForThisFile, until } from '../fixtures/shell_on_site';

@@ -1,5 +1,5 @@
 /** The device page's end of the WebSocket to the preview's Node process. */
-import type { JsonValue } from '../../web_view';
+import type { JsonValue } from '../../platform/web_view';
 import {
   type Callback,
   type ControllerMethod,

@@ -15,7 +15,7 @@ import type {
   WebViewSettings,
   WindowRequest,
   Caller,
-} from '../web_view';
+} from '../platform/web_view';
 
 /** The path of the WebSocket on the preview's HTTP server. */
 export const SOCKET_PATH = '/socket';

@@ -9,17 +9,17 @@ import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
-import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 
-import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../shell/shell_links';
-import { chromiumLaunchOptions } from '../chromium/find_chromium';
+import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../shell/shell_links';
 import { spkiHash } from './certificates';
 import { MirrorSession } from './mirror_session';
 import { samplePictures } from './sample_pictures';
-import type { PreviewStatus } from './device/preview_platform';
+import type { PreviewSetup, PreviewStatus } from './device/preview_platform';
 import { SAMPLES_PATH, SETUP_GLOBAL, SOCKET_PATH, STATUS_GLOBAL } from './protocol';
 import { type FixtureSite, startFixtureSite } from './site_server';
+import { launchChromium, portProblem, PreviewStartError } from './start_failures';
 
 export type DeviceWindow = 'window' | 'headless' | 'none';
 
@@ -32,6 +32,8 @@ export interface PreviewOptions {
   readonly port?: number;
   /** The link the app is launched with. */
   readonly launchRoute?: string;
+  /** A page of the site that the web view opens in place of the web app's root. */
+  readonly startUrl?: string;
   /** A PEM certificate that the site presents and that Chromium accepts although no authority signed it. */
   readonly trustedCertificate?: string;
   /** Where lines for the terminal go (failed page loads); absent, nowhere. */
@@ -73,7 +75,7 @@ export async function buildDeviceScript(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-function devicePageHtml(setup: { config: ShellConfig; launchRoute?: string }): string {
+function devicePageHtml(setup: PreviewSetup): string {
   const json = JSON.stringify(setup).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="fr">
@@ -113,7 +115,11 @@ async function start(
   }
   const config = options.config ?? FIXTURE_SITE_CONFIG;
   const script = await buildDeviceScript();
-  const html = devicePageHtml({ config, launchRoute: options.launchRoute });
+  const html = devicePageHtml({
+    config,
+    launchRoute: options.launchRoute,
+    startUrl: options.startUrl,
+  });
 
   // The demo site's certificate (which lets its service worker register) and the one given
   // with --ca, by their public keys; every other certificate is verified as usual.
@@ -123,7 +129,7 @@ async function start(
   ];
   const args = site ? [`--host-resolver-rules=${site.hostResolverRules}`] : [];
   if (trusted.length > 0) args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
-  const browser = await chromium.launch(chromiumLaunchOptions({ args }));
+  const browser = await launchChromium({ args });
   stops.push(() => browser.close());
   // The demo site's certificate is made at start; another site's must be valid.
   const contextOptions: BrowserContextOptions = site ? { ignoreHTTPSErrors: true } : {};
@@ -159,9 +165,13 @@ async function start(
     });
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (error: NodeJS.ErrnoException) => {
+      const problem = portProblem(error, options.port ?? 0);
+      reject(problem ? new PreviewStartError(problem) : error);
+    };
+    server.once('error', failed);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.off('error', failed);
       resolve();
     });
   });
@@ -182,12 +192,10 @@ async function start(
   if (device !== 'none') {
     let deviceBrowser: Browser = browser;
     if (device === 'window') {
-      deviceBrowser = await chromium.launch(
-        chromiumLaunchOptions({
-          headless: false,
-          args: [`--window-size=${DESK_VIEWPORT.width + 40},${DESK_VIEWPORT.height + 110}`],
-        }),
-      );
+      deviceBrowser = await launchChromium({
+        headless: false,
+        args: [`--window-size=${DESK_VIEWPORT.width + 40},${DESK_VIEWPORT.height + 110}`],
+      });
       stops.push(() => deviceBrowser.close());
     }
     const context = await deviceBrowser.newContext({

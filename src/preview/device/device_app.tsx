@@ -5,10 +5,19 @@
  * and the log of what the platform did.
  */
 import React, { type ReactElement, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-import { BRAND_COLOUR } from '../../../shell/shell_app';
-import type { ShellConfig } from '../../../shell/shell_links';
+import { BRAND_COLOUR } from '../../shell/shell_app';
+import type { ShellConfig } from '../../shell/shell_links';
 import { SAMPLES_PATH, type UploadedFile } from '../protocol';
 import type { DeviceControls, DeviceStore, Sheet } from './preview_platform';
 
@@ -223,7 +232,7 @@ function Controls({ controls, config, offline, log }: ControlsProps): ReactEleme
         <Control id="control-background" label="Background" onPress={controls.sendToBackground} />
         <Control id="control-bring-back" label="Bring back" onPress={controls.bringBack} />
       </View>
-      <Text style={styles.label}>App link</Text>
+      <Text style={styles.label}>App link, or any page of the site</Text>
       <View style={styles.row}>
         <TextInput testID="link-field" style={styles.field} value={link} onChangeText={setLink} />
         <Control id="control-open-link" label="Open" onPress={() => controls.openLink(link)} />
@@ -246,16 +255,43 @@ function Controls({ controls, config, offline, log }: ControlsProps): ReactEleme
         <Text style={styles.muted}>{offline ? 'network off' : 'network on'}</Text>
       </View>
       <Text style={styles.label}>What the platform did</Text>
-      <ScrollView testID="log" style={styles.log}>
-        {log.map((line, i) => (
-          <Text key={i} style={styles.logLine}>
-            {line}
-          </Text>
-        ))}
-      </ScrollView>
+      <LogPanel lines={log} />
     </View>
   );
 }
+
+/**
+ * The log, following its newest line as lines come, but not while the reader has scrolled
+ * back to an older one. Where the reader is comes from the page itself when a line comes:
+ * scroll events arrive throttled, after a line that came meanwhile.
+ */
+function LogPanel({ lines }: { lines: readonly string[] }): ReactElement {
+  const scroll = useRef<ScrollViewInstance>(null);
+  const height = useRef(0);
+  return (
+    <ScrollView
+      ref={scroll}
+      testID="log"
+      style={styles.log}
+      onContentSizeChange={(_width, newHeight) => {
+        // react-native-web's scrollable node is the DOM element.
+        const node = scroll.current?.getScrollableNode() as unknown as HTMLElement | undefined;
+        const atEnd = !node || node.scrollTop + node.clientHeight >= height.current - FOLLOW_SLACK;
+        height.current = newHeight;
+        if (atEnd) scroll.current?.scrollToEnd({ animated: false });
+      }}
+    >
+      {lines.map((line, i) => (
+        <Text key={i} style={styles.logLine}>
+          {line}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** How near the end, in pixels, still counts as reading the newest line. */
+const FOLLOW_SLACK = 24;
 
 function Control(props: { id: string; label: string; onPress: () => void }): ReactElement {
   return (

@@ -5,8 +5,8 @@
 import React from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { main } from '../../../main';
-import type { ShellConfig } from '../../../shell/shell_links';
+import { main } from '../../main';
+import type { ShellConfig } from '../../shell/shell_links';
 import { SETUP_GLOBAL, SOCKET_PATH, STATUS_GLOBAL } from '../protocol';
 import { DeviceConnection } from './connection';
 import { DeviceApp } from './device_app';

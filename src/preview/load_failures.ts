@@ -20,9 +20,18 @@ const CAUSES: readonly [RegExp, string][] = [
   [/ERR_CONNECTION_(RESET|CLOSED)|ERR_EMPTY_RESPONSE/, 'the server dropped the connection'],
 ];
 
-/** One line for the terminal and the device log. */
-export function describeLoadFailure(url: string, error: string): string {
+/**
+ * One line for the terminal and the device log. `serviceWorker` is the origin
+ * whose service worker was running when the load failed, if one was: a failure
+ * inside a worker's fetch handler reaches the page as a bare net::ERR_FAILED.
+ */
+export function describeLoadFailure(url: string, error: string, serviceWorker?: string): string {
   const name = error || 'an unnamed error';
-  const cause = CAUSES.find(([pattern]) => pattern.test(name))?.[1];
+  const cause =
+    serviceWorker && /ERR_FAILED\b/.test(name)
+      ? `the service worker of ${serviceWorker} failed the request: its fetch handler threw, ` +
+        'its answer was rejected (a fetch of its own failed: the server down, the device ' +
+        'offline) or it answered Response.error(); its console says which'
+      : CAUSES.find(([pattern]) => pattern.test(name))?.[1];
   return `load of ${url} failed: ${name}${cause ? ` (${cause})` : ''}`;
 }

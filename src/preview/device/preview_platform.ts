@@ -6,12 +6,15 @@
  * on the device screen. The controls beside the device play the phone's side
  * (back button, lifecycle, links, notification taps, network).
  */
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 
-import type { Insets, LifecycleState } from '../../operating_system';
-import type { Platform } from '../../platform';
-import type { PushNotification } from '../../push_client';
+import type { Insets, LifecycleState } from '../../platform/operating_system';
+import type { Platform } from '../../platform/platform';
+import type { PushNotification } from '../../platform/push_client';
+import type { WebViewComponent } from '../../platform/web_view';
+import type { ShellConfig } from '../../shell/shell_links';
 import type { FileChoice } from '../protocol';
+import { APP_LINK_PATHS, notASitePage } from '../site_pages';
 import type { DeviceConnection } from './connection';
 import { createMirrorWebView, type FileChooserRequest, type MirrorStatus } from './mirror_web_view';
 
@@ -115,8 +118,20 @@ export interface DeviceControls {
 }
 
 export interface PreviewSetup {
+  readonly config: ShellConfig;
   /** The link the app is started with, if any. */
   readonly launchRoute?: string;
+  /** The page of the site the web view opens in place of the web app's root (--url). */
+  readonly startUrl?: string;
+}
+
+/**
+ * The web view, opening `startUrl` where the shell asks for its first page: the shell starts
+ * at the web app's root (or an app link's page), and no link can name any other page.
+ */
+function startingAt(WebView: WebViewComponent, startUrl: string | undefined): WebViewComponent {
+  if (startUrl === undefined) return WebView;
+  return props => createElement(WebView, { ...props, initialRequest: { url: startUrl } });
 }
 
 function describeChoice(choice: FileChoice): string {
@@ -183,7 +198,7 @@ export function createPreviewPlatform(
   const platform: Platform = {
     ready: () => {},
     runRoot: root => run(root),
-    WebView: createMirrorWebView(connection, status, chooseFiles),
+    WebView: startingAt(createMirrorWebView(connection, status, chooseFiles), setup.startUrl),
     push: {
       setLogLevel: level => store.log(`push log level ${level}`),
       initialize: appId => store.log(`push initialised with ${appId}`),
@@ -295,9 +310,20 @@ export function createPreviewPlatform(
     },
     openLink: url => {
       if (!linkListener) return;
-      const handled = linkListener(url);
-      store.log(`app link ${url}: ${handled ? 'opened in the app' : 'left to the system'}`);
-      if (handled) controls.bringBack();
+      if (linkListener(url)) {
+        store.log(`app link ${url}: opened in the app`);
+        controls.bringBack();
+        return;
+      }
+      const notAPage = notASitePage(url, setup.config);
+      if (notAPage) {
+        store.log(`link not opened: ${notAPage}; nor is it an app link (${APP_LINK_PATHS})`);
+        return;
+      }
+      // A phone would not hand the app this link; the developer asks for the page all the same.
+      store.log(`page ${url}: opened in the app (no app link: a phone would not hand it over)`);
+      controls.bringBack();
+      connection.call('loadUrl', [url]).catch(error => store.log(`problem: ${error.message}`));
     },
     tapNotification: ref => {
       store.log(`notification tapped${ref ? ` (ref ${ref})` : ' (no ref)'}`);

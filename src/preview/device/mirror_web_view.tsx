@@ -12,7 +12,7 @@ import type {
   WebViewComponent,
   WebViewController,
   WebViewProps,
-} from '../../web_view';
+} from '../../platform/web_view';
 import type { Callback, FileChoice, FrameHeader, InputMethod, Size } from '../protocol';
 import type { DeviceConnection } from './connection';
 

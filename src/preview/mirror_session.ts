@@ -13,8 +13,8 @@ import type {
 } from 'playwright-core';
 import type { WebSocket } from 'ws';
 
-import { ChromiumWebView } from '../chromium/chromium_web_view';
-import type { JsonValue, WebViewController, WebViewProps } from '../web_view';
+import { ChromiumWebView } from '../platform/chromium/chromium_web_view';
+import type { JsonValue, WebViewController, WebViewProps } from '../platform/web_view';
 import { describeLoadFailure } from './load_failures';
 import { acceptsPng, samplePictures } from './sample_pictures';
 import {
@@ -260,7 +260,10 @@ export class MirrorSession {
   }
 
   private _reportLoadFailure(url: string, error: string): void {
-    const line = describeLoadFailure(url, error);
+    const origin = originOf(url);
+    const workers = this._shown?.context().serviceWorkers() ?? [];
+    const worker = workers.some(w => originOf(w.url()) === origin) ? origin : undefined;
+    const line = describeLoadFailure(url, error, worker);
     this.lastLoadFailure = line;
     this._options.report?.(line);
     this._send({ type: 'log', text: line });
@@ -307,5 +310,14 @@ export class MirrorSession {
       cdp.detach().catch(() => {});
       throw error;
     }
+  }
+}
+
+/** The origin of `url`, or undefined for a text that is no URL. */
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
   }
 }

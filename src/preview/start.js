@@ -8,7 +8,7 @@ const { build } = require('esbuild');
 const { readFile, rm } = require('node:fs/promises');
 const { dirname, extname, join } = require('node:path');
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = join(__dirname, '..', '..');
 // One build for each run: runs side by side never load each other's half-written file.
 const OUT = join(ROOT, 'node_modules', '.cache', 'zelvora-preview', `cli-${process.pid}.js`);
 
