@@ -34,6 +34,7 @@ async function open(url = `${ORIGIN}/`, { loads: waitForLoad = true } = {}) {
   const navigations: NavigationAction[] = [];
   const errors: FailedRequest[] = [];
   const loads: (string | undefined)[] = [];
+  const windows: (string | undefined)[] = [];
   const props: WebViewProps = {
     initialRequest: { url },
     userScripts: [
@@ -54,7 +55,10 @@ async function open(url = `${ORIGIN}/`, { loads: waitForLoad = true } = {}) {
         ? NavigationPolicy.CANCEL
         : NavigationPolicy.ALLOW;
     },
-    onNewWindow: async () => false,
+    onNewWindow: async (_, request) => {
+      windows.push(request.request.url);
+      return false;
+    },
     onLoadStop: (_, loaded) => {
       loads.push(loaded);
     },
@@ -70,7 +74,7 @@ async function open(url = `${ORIGIN}/`, { loads: waitForLoad = true } = {}) {
   web.mount(props);
   const page = await web.created;
   if (waitForLoad) await until(() => loads.length > 0, 'the first load');
-  return { web, page, navigations, errors, loads };
+  return { web, page, navigations, errors, loads, windows };
 }
 
 describe('the Chromium web view', () => {
@@ -210,6 +214,80 @@ describe('the Chromium web view', () => {
     await until(() => navigations.some(n => n.request.url === `${PARTNER}/`), 'the redirect hop');
     await page.waitForTimeout(200);
     expect(page.url()).toBe(`${ORIGIN}/offline.html`);
+  });
+});
+
+/**
+ * What a hostile page does to get a window of its own loaded: each script runs in the web
+ * view's page (or in its cross-site frame) and opens a window on the partner origin, whose
+ * server records every request it receives.
+ */
+const HOSTILE_WINDOWS: [what: string, frame: 'main' | 'frame-cross', script: string][] = [
+  [
+    'window.open from a timer',
+    'main',
+    `setTimeout(() => { window.__opened = window.open('${PARTNER}/?window=timer'); }, 20)`,
+  ],
+  [
+    'a target=_blank form that posts a card number',
+    'main',
+    `const form = document.createElement('form');
+     form.method = 'POST';
+     form.action = '${PARTNER}/?window=post';
+     form.target = '_blank';
+     form.innerHTML = '<input name="card" value="4970101122334455">';
+     document.body.append(form);
+     form.submit();`,
+  ],
+  [
+    'a blank window given a location afterwards',
+    'main',
+    `window.__opened = window.open('');
+     setTimeout(() => { window.__opened.location = '${PARTNER}/?window=later'; }, 300)`,
+  ],
+  [
+    'a target=_blank link clicked by script',
+    'main',
+    `const link = document.createElement('a');
+     link.href = '${PARTNER}/?window=link';
+     link.target = '_blank';
+     document.body.append(link);
+     link.click();`,
+  ],
+  [
+    'window.open from the cross-site frame',
+    'frame-cross',
+    `window.open('${PARTNER}/?window=frame')`,
+  ],
+];
+
+describe('windows a page opens', () => {
+  it.each(HOSTILE_WINDOWS)(
+    'holds %s: its URL reaches the new-window callback once, and none of its requests the network',
+    async (_what, where, script) => {
+      const { web: view, page, windows } = await open();
+      const target = where === 'main' ? page : await (await page.$(`#${where}`))!.contentFrame();
+      const url = /'(https:[^']+)'/.exec(script)![1];
+      await target!.evaluate(script);
+      await until(() => windows.length > 0, 'the new-window callback');
+      await page.waitForTimeout(500);
+      expect(windows).toEqual([url]);
+      const marker = new URL(url).search;
+      expect(started().site.requests.filter(r => r.endsWith(marker))).toEqual([]);
+      expect(view.context!.pages()).toEqual([page]);
+      expect(page.url()).toBe(`${ORIGIN}/`);
+    },
+  );
+
+  it('gives window.open a window object, as Android does', async () => {
+    const { page, windows } = await open();
+    const kind = await page.evaluate(url => {
+      const opened = window.open(url);
+      return opened === null ? 'null' : typeof opened.postMessage;
+    }, `${PARTNER}/?window=returned`);
+    expect(kind).toBe('function');
+    await until(() => windows.length > 0, 'the new-window callback');
+    expect(windows).toEqual([`${PARTNER}/?window=returned`]);
   });
 });
 

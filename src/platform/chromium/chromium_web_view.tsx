@@ -24,6 +24,7 @@ import {
   type WebViewProps,
 } from '../web_view';
 import { guardedUserScript } from '../user_script';
+import { WindowHold } from './chromium_windows';
 
 /** Settings of the record that Chromium has no switch for, and why they are left alone. */
 export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
@@ -246,8 +247,8 @@ export class ChromiumWebView {
   private _lastUrl = 'about:blank';
   /** The commands, one after the other in the order given. */
   private _commands: Promise<unknown> = Promise.resolve();
-  /** Where new windows asked to go, as the engine announced them, for the popups to come. */
-  private readonly _windowUrls: string[] = [];
+  /** Holds the windows the pages open, before their first request. */
+  private _windows: Promise<WindowHold> | undefined;
   private _closed = false;
   /** The content blockers, as URL patterns Chromium blocks by. */
   private _blocked: string[] = [];
@@ -317,6 +318,7 @@ export class ChromiumWebView {
 
   async close(): Promise<void> {
     this._closed = true;
+    await this._windows?.then(hold => hold.close()).catch(() => {});
     await this.context?.close();
   }
 
@@ -345,6 +347,8 @@ export class ChromiumWebView {
       blockedUrlPattern(blocker.trigger.urlFilter, blocker.trigger.urlFilterIsCaseSensitive),
     );
     const browser = this._options.browser;
+    this._windows = WindowHold.start(browser, url => this._onWindow(url));
+    this._windows.catch(() => {});
     const agent = settings.userAgent || phoneUserAgent(browser.version());
     const appName = settings.applicationNameForUserAgent;
     const context = await browser.newContext({
@@ -414,7 +418,13 @@ export class ChromiumWebView {
     const blocked = this._blocked;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
-    await scripts;
+    // No request of the page goes out before its windows are held.
+    await Promise.all([
+      scripts,
+      session
+        .send('Target.getTargetInfo')
+        .then(async ({ targetInfo }) => (await this._windows!).watch(targetInfo.browserContextId!)),
+    ]);
     const mainFrameId = session
       .send('Page.getFrameTree')
       .then(({ frameTree }) => frameTree.frame.id);
@@ -440,10 +450,6 @@ export class ChromiumWebView {
         .then(main => this._askNavigation(event.url, main))
         .catch(() => {});
     });
-    session.on('Page.windowOpen', event => {
-      this._windowUrls.push(event.url);
-    });
-    page.on('popup', popup => this._onPopup(popup));
     page.on('framenavigated', frame => {
       const address = frame.url();
       if (frame === page.mainFrame() && !/^(about|chrome-error):/.test(address)) {
@@ -595,32 +601,11 @@ export class ChromiumWebView {
     );
   }
 
-  private async _onPopup(popup: Page): Promise<void> {
-    // The window's URL as the engine announced it, before any load could fail (offline, the
-    // popup's own URL is the engine's error page); a blank window: the first URL it goes to.
-    const announced = await new Promise<string | undefined>(resolve => {
-      const poll = setInterval(() => {
-        if (this._windowUrls.length === 0) return;
-        clearInterval(poll);
-        resolve(this._windowUrls.shift());
-      }, 5);
-      setTimeout(() => {
-        clearInterval(poll);
-        resolve(undefined);
-      }, 300);
-    });
-    const url =
-      announced && announced !== 'about:blank'
-        ? announced
-        : await new Promise<string | undefined>(resolve => {
-            const first = popup.url();
-            if (first && first !== 'about:blank' && !first.startsWith('chrome-error:'))
-              return resolve(first);
-            popup.once('request', r => resolve(r.url()));
-            setTimeout(() => resolve(undefined), 1000);
-          });
-    await popup.close().catch(() => {});
-    await this._props?.onNewWindow(this.controller, { request: { url } });
+  /** A window a page opened, held and closed before its first request went out. */
+  private _onWindow(url: string): void {
+    const props = this._props;
+    if (!props || this._closed) return;
+    props.onNewWindow(this.controller, { request: { url } }).catch(() => {});
   }
 }
 
