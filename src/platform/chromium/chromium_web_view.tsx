@@ -232,6 +232,8 @@ interface PageParts {
   readonly mainFrameId: Promise<string>;
 }
 
+type LifecycleState = 'frozen' | 'active';
+
 /** One Chromium-backed web view, and the component that stands for it on screen. */
 export class ChromiumWebView {
   readonly WebView = chromiumWebViewComponent(this);
@@ -247,6 +249,11 @@ export class ChromiumWebView {
   private _lastUrl = 'about:blank';
   /** The commands, one after the other in the order given. */
   private _commands: Promise<unknown> = Promise.resolve();
+  /** The lifecycle state last asked for, and the one the page is in. */
+  private _wantedState: LifecycleState = 'active';
+  private _pageState: LifecycleState = 'active';
+  /** The last command given, when it is a lifecycle step that has not started yet. */
+  private _waitingStep: Promise<void> | undefined;
   /** Holds the windows the pages open, before their first request. */
   private _windows: Promise<WindowHold> | undefined;
   private _closed = false;
@@ -287,28 +294,45 @@ export class ChromiumWebView {
         }),
       })),
     evaluate: source => this._inOrder(({ page }) => ({ outcome: page.evaluate(source) })),
-    // The frozen lifecycle state alone does not stop a visible headless page (its timers go
-    // on), so the page's scripts are also held in the debugger until the page is resumed.
-    // Each step waits for the one before (the debugger holds nothing before it is enabled);
-    // the commands given next are sent once all have been answered.
-    pause: () =>
-      this._inOrder(async ({ session }) => {
-        await session.send('Page.setWebLifecycleState', { state: 'frozen' });
-        await session.send('Debugger.enable');
-        await session.send('Debugger.pause');
-        return { outcome: Promise.resolve() };
-      }),
-    resume: () =>
-      this._inOrder(async ({ session }) => {
-        // Disabling the debugger lets held scripts go on.
-        await session.send('Debugger.disable');
-        await session.send('Page.setWebLifecycleState', { state: 'active' });
-        return { outcome: Promise.resolve() };
-      }),
+    pause: () => this._lifecycle('frozen'),
+    resume: () => this._lifecycle('active'),
     addHandler: (name, handler) => {
       this._handlers.set(name, handler);
     },
   };
+
+  /**
+   * Pauses or resumes the page. A step that has not started when the next pause or resume is
+   * given (the engine is still answering earlier commands) takes that one in: it brings the
+   * page to the state last asked for, so a storm of pauses and resumes costs one step and the
+   * last resume is applied, and announced, as soon as the commands before it are answered.
+   * Only the last command given is taken in this way: any other command keeps its place.
+   */
+  private _lifecycle(state: LifecycleState): Promise<void> {
+    this._wantedState = state;
+    if (this._waitingStep) return this._waitingStep;
+    const step = this._inOrder(async ({ session }) => {
+      if (this._waitingStep === step) this._waitingStep = undefined;
+      const wanted = this._wantedState;
+      if (wanted === this._pageState) return { outcome: Promise.resolve() };
+      // The frozen lifecycle state alone does not stop a visible headless page (its timers go
+      // on), so the page's scripts are also held in the debugger until the page is resumed.
+      // Each part waits for the one before (the debugger holds nothing before it is enabled).
+      if (wanted === 'frozen') {
+        await session.send('Page.setWebLifecycleState', { state: 'frozen' });
+        await session.send('Debugger.enable');
+        await session.send('Debugger.pause');
+      } else {
+        // Disabling the debugger lets held scripts go on.
+        await session.send('Debugger.disable');
+        await session.send('Page.setWebLifecycleState', { state: 'active' });
+      }
+      this._pageState = wanted;
+      return { outcome: Promise.resolve() };
+    });
+    this._waitingStep = step;
+    return step;
+  }
 
   /** Called by the component when it is first mounted. */
   mount(props: WebViewProps): void {
@@ -330,6 +354,8 @@ export class ChromiumWebView {
   private _inOrder<T>(
     send: (parts: PageParts) => { outcome: Promise<T> } | Promise<{ outcome: Promise<T> }>,
   ): Promise<T> {
+    // A command given after a lifecycle step that is still waiting keeps that step's place.
+    this._waitingStep = undefined;
     const sent = this._commands.then(() => send(this._current()));
     this._commands = sent.catch(() => {});
     return sent.then(({ outcome }) => outcome);
@@ -537,6 +563,8 @@ export class ChromiumWebView {
   private _recover(crashed: PageParts): void {
     if (this._closed || this._parts !== crashed) return;
     this._parts = undefined;
+    // The new page starts running.
+    this._pageState = 'active';
     const replaced = this._openPage(this._lastUrl);
     this._commands = replaced.catch(() => {});
     crashed.page.close().catch(() => {});
