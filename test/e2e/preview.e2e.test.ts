@@ -284,6 +284,64 @@ describe('the device page', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  it('shows the page’s alert, confirm and prompt on the device, the page waiting for each answer, and logs them', async () => {
+    const page = await freshShell();
+    const dialog = device.getByTestId('page-dialog');
+    const log = device.getByTestId('log');
+    const press = (label: string) => dialog.getByText(label, { exact: true }).click();
+
+    const confirmed = page.evaluate(() => confirm('Supprimer l’annonce ?'));
+    await dialog.getByText('Supprimer l’annonce ?').waitFor();
+    expect(await dialog.textContent()).toContain(ORIGIN);
+    await press('OK');
+    expect(await confirmed).toBe(true);
+    await dialog.waitFor({ state: 'detached' });
+
+    const refused = page.evaluate(() => confirm('Supprimer l’annonce ?'));
+    await press('Annuler');
+    expect(await refused).toBe(false);
+
+    const priced = page.evaluate(() => prompt('Votre prix ?', '20 €'));
+    const field = dialog.getByTestId('page-dialog-field');
+    expect(await field.inputValue()).toBe('20 €');
+    await field.fill('Vélo bleu, 35 €');
+    await press('OK');
+    expect(await priced).toBe('Vélo bleu, 35 €');
+    const unpriced = page.evaluate(() => prompt('Votre prix ?'));
+    await press('Annuler');
+    expect(await unpriced).toBeNull();
+
+    // The page stands still until the alert is answered.
+    const waited = page.evaluate(() => {
+      const start = Date.now();
+      alert('Annonce publiée');
+      return Date.now() - start;
+    });
+    await dialog.getByText('Annonce publiée').waitFor();
+    await device.waitForTimeout(400);
+    await press('OK');
+    expect(await waited).toBeGreaterThanOrEqual(400);
+
+    // An app link opened meanwhile takes the page, and its dialog, away.
+    page.evaluate(() => confirm('Quitter ?')).catch(() => {});
+    await dialog.getByText('Quitter ?').waitFor();
+    await device.getByTestId('link-field').fill(`${ORIGIN}/p/abc`);
+    await device.getByTestId('control-open-link').click();
+    await page.waitForURL(`${ORIGIN}/p/abc`);
+    await dialog.waitFor({ state: 'detached' });
+
+    for (const line of [
+      'confirm "Quitter ?": closed by the page',
+      'confirm "Supprimer l’annonce ?": OK',
+      'confirm "Supprimer l’annonce ?": cancelled',
+      'prompt "Votre prix ?": "Vélo bleu, 35 €"',
+      'prompt "Votre prix ?": cancelled',
+      'alert "Annonce publiée": OK',
+    ]) {
+      await log.getByText(line, { exact: false }).waitFor();
+    }
+  });
+
   it('plays the phone’s side: lifecycle, app links, notification taps and back', async () => {
     const page = await freshShell();
     const log = device.getByTestId('log');

@@ -9,6 +9,7 @@ import type {
   Browser,
   BrowserContext,
   CDPSession,
+  Dialog,
   FileChooser,
   Page,
   Request,
@@ -152,6 +153,13 @@ export interface ChromiumWebViewOptions {
   readonly position?: { latitude: number; longitude: number };
   /** Answers the page's file inputs, which headless Chromium shows no chooser for. */
   readonly onFileChooser?: (chooser: FileChooser) => void;
+  /**
+   * Answers the page's `alert`, `confirm`, `prompt` and leave-page dialogs, which a phone's
+   * web view shows itself; the page waits until the dialog is accepted or dismissed. Without
+   * it, each is dismissed at once (`confirm` false, `prompt` null), as headless Chromium has
+   * nobody to show it to.
+   */
+  readonly onDialog?: (dialog: Dialog) => void;
   /** Told of each page the web view shows: the first, and each one that replaces a crashed page. */
   readonly onPage?: (page: Page) => void;
 }
@@ -490,6 +498,7 @@ export class ChromiumWebView {
     page.on('requestfailed', request => this._onRequestFailed(page, request));
     page.on('crash', () => this._recover(parts));
     if (this._options.onFileChooser) page.on('filechooser', this._options.onFileChooser);
+    if (this._options.onDialog) page.on('dialog', this._options.onDialog);
     this._options.onPage?.(page);
 
     // The set-up and the first request go out together: the session applies them in the order

@@ -100,6 +100,15 @@ export type FileChoice =
 /** Where the sample pictures are served on the device page's server. */
 export const SAMPLES_PATH = '/samples/';
 
+/** The kinds of page dialog, as the engine names them. */
+export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** The user's answer to a page dialog: OK (with a prompt's text) or cancel. */
+export interface DialogAnswer {
+  readonly accepted: boolean;
+  readonly text?: string;
+}
+
 /** The web view's callbacks and page calls as they cross to the device page. */
 export type Callback =
   | { readonly name: 'created' }
@@ -115,6 +124,17 @@ export type Callback =
       readonly accept: string;
       readonly samples: readonly SampleFile[];
     }
+  /** The page put up a dialog and waits for its answer: the device shows it as a phone does. */
+  | {
+      readonly name: 'dialog';
+      readonly kind: DialogKind;
+      readonly message: string;
+      readonly defaultValue: string;
+      /** The origin of the page that asks, which a phone's dialog names. */
+      readonly origin: string;
+    }
+  /** The dialogs on the device are gone from the page (it navigated or was replaced). */
+  | { readonly name: 'dialogsClosed' }
   | {
       readonly name: 'handler';
       readonly handler: string;
@@ -128,6 +148,7 @@ export interface CallbackAnswers {
   newWindow: boolean;
   geolocationPrompt: GeolocationAnswer;
   fileChooser: FileChoice;
+  dialog: DialogAnswer;
   handler: JsonValue | undefined;
 }
 

@@ -80,6 +80,7 @@ function HomeScreen({ onOpen }: { onOpen: () => void }): ReactElement {
 
 function SheetView({ sheet }: { sheet: Sheet }): ReactElement {
   if (sheet.kind === 'files') return <FileSheet sheet={sheet} />;
+  if (sheet.kind === 'dialog') return <PageDialog sheet={sheet} />;
   if (sheet.kind === 'permission') {
     return (
       <View style={[styles.scrim, styles.centred]}>
@@ -110,6 +111,49 @@ function SheetView({ sheet }: { sheet: Sheet }): ReactElement {
           <ShareTarget label="Copier" onPress={copy} />
         </View>
         <SheetButton label="Annuler" onPress={sheet.close} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A page's alert, confirm, prompt or leave-page question, drawn as the phone's web view draws
+ * its own: the page's origin as the title, the message, a field for a prompt, OK and Annuler.
+ */
+function PageDialog({ sheet }: { sheet: Extract<Sheet, { kind: 'dialog' }> }): ReactElement {
+  const { kind, message, defaultValue, origin } = sheet.request;
+  const [text, setText] = useState(defaultValue);
+  const leaving = kind === 'beforeunload';
+  return (
+    <View style={[styles.scrim, styles.centred]}>
+      <View testID="page-dialog" style={styles.dialog}>
+        <Text style={styles.pageDialogTitle}>
+          {leaving ? 'Confirmer la navigation' : `La page à l’adresse ${origin} indique :`}
+        </Text>
+        <Text style={styles.pageDialogMessage}>
+          {leaving ? 'Voulez-vous vraiment quitter cette page ?' : message}
+        </Text>
+        {kind === 'prompt' ? (
+          <TextInput
+            testID="page-dialog-field"
+            style={styles.field}
+            value={text}
+            onChangeText={setText}
+            autoFocus
+          />
+        ) : null}
+        <View style={styles.pageDialogButtons}>
+          {kind === 'alert' ? null : (
+            <SheetButton
+              label={leaving ? 'Rester sur cette page' : 'Annuler'}
+              onPress={() => sheet.answer({ accepted: false })}
+            />
+          )}
+          <SheetButton
+            label={leaving ? 'Quitter cette page' : 'OK'}
+            onPress={() => sheet.answer({ accepted: true, text })}
+          />
+        </View>
       </View>
     </View>
   );
@@ -365,6 +409,14 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     fontFamily: SYSTEM_FONT,
   },
+  pageDialogTitle: { fontSize: 16, color: '#1D1B20', fontFamily: SYSTEM_FONT },
+  pageDialogMessage: {
+    fontSize: 14,
+    color: '#49454F',
+    marginBottom: 8,
+    fontFamily: SYSTEM_FONT,
+  },
+  pageDialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   sheetButton: {
     paddingVertical: 12,
     borderRadius: 20,

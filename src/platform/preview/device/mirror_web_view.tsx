@@ -13,7 +13,14 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../../web_view';
-import type { Callback, FileChoice, FrameHeader, InputMethod, Size } from '../protocol';
+import type {
+  Callback,
+  DialogAnswer,
+  FileChoice,
+  FrameHeader,
+  InputMethod,
+  Size,
+} from '../protocol';
 import type { DeviceConnection } from './connection';
 
 /** What the mirror has drawn; read by the preview's own checks and benchmark. */
@@ -39,14 +46,23 @@ const CANVAS_STYLE: React.CSSProperties = {
 /** A page's file chooser, as the device shows it. */
 export type FileChooserRequest = Omit<Extract<Callback, { name: 'fileChooser' }>, 'name'>;
 
-/**
- * `chooseFiles` shows the device's chooser for a page's file input (a phone's camera or
- * gallery) and answers with the user's choice.
- */
+/** A page's dialog, as the device shows it. */
+export type DialogRequest = Omit<Extract<Callback, { name: 'dialog' }>, 'name'>;
+
+/** What the device shows for the page, as a phone's system would. */
+export interface DeviceSheets {
+  /** The chooser for a page's file input (a phone's camera or gallery); gives the choice. */
+  chooseFiles(request: FileChooserRequest): Promise<FileChoice>;
+  /** A page's alert, confirm or prompt, the engine's own dialog on a phone; gives the answer. */
+  showDialog(request: DialogRequest): Promise<DialogAnswer>;
+  /** The page's dialogs are gone (it went on without them). */
+  closeDialogs(): void;
+}
+
 export function createMirrorWebView(
   connection: DeviceConnection,
   status: MirrorStatus,
-  chooseFiles: (request: FileChooserRequest) => Promise<FileChoice>,
+  sheets: DeviceSheets,
 ): WebViewComponent {
   let props: WebViewProps | undefined;
   let canvas: HTMLCanvasElement | null = null;
@@ -94,11 +110,20 @@ export function createMirrorWebView(
       case 'geolocationPrompt':
         return p.onGeolocationPrompt(controller, callback.origin);
       case 'fileChooser':
-        return chooseFiles({
+        return sheets.chooseFiles({
           multiple: callback.multiple,
           accept: callback.accept,
           samples: callback.samples,
         });
+      case 'dialog':
+        return sheets.showDialog({
+          kind: callback.kind,
+          message: callback.message,
+          defaultValue: callback.defaultValue,
+          origin: callback.origin,
+        });
+      case 'dialogsClosed':
+        return sheets.closeDialogs();
       case 'handler':
         // As the Chromium web view: a call to no handler answers no value.
         return handlers.get(callback.handler)?.(callback.args, callback.caller);

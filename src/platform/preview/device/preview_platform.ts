@@ -11,9 +11,14 @@ import type { ReactElement } from 'react';
 import type { Insets, LifecycleState } from '../../operating_system';
 import type { Platform } from '../../platform';
 import type { PushNotification } from '../../push_client';
-import type { FileChoice } from '../protocol';
+import type { DialogAnswer, FileChoice } from '../protocol';
 import type { DeviceConnection } from './connection';
-import { createMirrorWebView, type FileChooserRequest, type MirrorStatus } from './mirror_web_view';
+import {
+  createMirrorWebView,
+  type DialogRequest,
+  type FileChooserRequest,
+  type MirrorStatus,
+} from './mirror_web_view';
 
 /** A phone's status bar and gesture bar, in logical pixels. */
 export const DEVICE_INSETS: Insets = Object.freeze({ top: 24, bottom: 48, keyboard: 0 });
@@ -35,6 +40,12 @@ export type Sheet =
       readonly kind: 'files';
       readonly request: FileChooserRequest;
       readonly choose: (choice: FileChoice) => void;
+    }
+  | {
+      /** A page's alert, confirm or prompt, as the phone's web view shows it. */
+      readonly kind: 'dialog';
+      readonly request: DialogRequest;
+      readonly answer: (answer: DialogAnswer) => void;
     };
 
 export interface LogEntry {
@@ -119,6 +130,16 @@ export interface PreviewSetup {
   readonly launchRoute?: string;
 }
 
+/** A dialog's log line: its kind, its message, and the answer. */
+function describeDialog(request: DialogRequest, answer: DialogAnswer | 'gone'): string {
+  const asked = `${request.kind} ${JSON.stringify(request.message)}`;
+  if (answer === 'gone') return `${asked}: closed by the page`;
+  if (!answer.accepted) return `${asked}: cancelled`;
+  return request.kind === 'prompt'
+    ? `${asked}: ${JSON.stringify(answer.text ?? '')}`
+    : `${asked}: OK`;
+}
+
 function describeChoice(choice: FileChoice): string {
   switch (choice.kind) {
     case 'cancel':
@@ -180,10 +201,28 @@ export function createPreviewPlatform(
       }),
     );
 
+  /** The dialogs on the device, each with the way to close it unanswered. */
+  const openDialogs = new Set<() => void>();
+  const showDialog = (request: DialogRequest) =>
+    new Promise<DialogAnswer>(resolve =>
+      store.showSheet(dismiss => {
+        const settle = (answer: DialogAnswer | 'gone') => {
+          if (!openDialogs.delete(gone)) return;
+          dismiss();
+          store.log(describeDialog(request, answer));
+          resolve(answer === 'gone' ? { accepted: false } : answer);
+        };
+        const gone = () => settle('gone');
+        openDialogs.add(gone);
+        return { kind: 'dialog', request, answer: settle };
+      }),
+    );
+  const closeDialogs = () => [...openDialogs].forEach(close => close());
+
   const platform: Platform = {
     ready: () => {},
     runRoot: root => run(root),
-    WebView: createMirrorWebView(connection, status, chooseFiles),
+    WebView: createMirrorWebView(connection, status, { chooseFiles, showDialog, closeDialogs }),
     push: {
       setLogLevel: level => store.log(`push log level ${level}`),
       initialize: appId => store.log(`push initialised with ${appId}`),
