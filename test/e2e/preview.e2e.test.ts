@@ -284,6 +284,7 @@ describe('the device page', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  /* eslint-disable no-alert -- the page's own dialogs are what this test drives */
   it('shows the page’s alert, confirm and prompt on the device, the page waiting for each answer, and logs them', async () => {
     const page = await freshShell();
     const dialog = device.getByTestId('page-dialog');
@@ -341,6 +342,8 @@ describe('the device page', () => {
       await log.getByText(line, { exact: false }).waitFor();
     }
   });
+
+  /* eslint-enable no-alert */
 
   it('plays the phone’s side: lifecycle, app links, notification taps and back', async () => {
     const page = await freshShell();
