@@ -215,6 +215,67 @@ describe('the Chromium web view', () => {
     await page.waitForTimeout(200);
     expect(page.url()).toBe(`${ORIGIN}/offline.html`);
   });
+
+  it('is offline for the page from its first script, for its frames and workers, and for its worker’s update checks', async () => {
+    type Probe = { __onLineAtStart?: boolean };
+    const { web: view, page } = await open(`${ORIGIN}/offline.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const reload = () => Promise.all([page.waitForEvent('load'), view.controller.reload()]);
+    await reload();
+    await view.context!.addInitScript(() => {
+      (window as Probe).__onLineAtStart = navigator.onLine;
+    });
+    const asked = () => started().site.requests.filter(r => r.endsWith(' /worker.js')).length;
+    const before = asked();
+
+    await view.setOffline(true);
+    await reload();
+    expect(await page.textContent('#page-title')).toContain('hors ligne');
+    expect(await page.evaluate(() => (window as Probe).__onLineAtStart)).toBe(false);
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>cadre</p>';
+      document.body.append(frame);
+      return new Promise(resolve => frame.addEventListener('load', resolve));
+    });
+    const frames = page.frames();
+    expect(frames.length).toBeGreaterThan(1);
+    for (const frame of frames) expect(await frame.evaluate(() => navigator.onLine)).toBe(false);
+    const inWorker = await page.evaluate(
+      () =>
+        new Promise(resolve => {
+          const source = 'postMessage(navigator.onLine)';
+          const worker = new Worker(URL.createObjectURL(new Blob([source])));
+          worker.onmessage = event => resolve(event.data);
+        }),
+    );
+    expect(inWorker).toBe(false);
+    const serviceWorker = view.context!.serviceWorkers()[0];
+    expect(await serviceWorker.evaluate(() => navigator.onLine)).toBe(false);
+    const update = await page.evaluate(() =>
+      navigator.serviceWorker
+        .getRegistration()
+        .then(registration => registration!.update())
+        .then(
+          () => 'updated',
+          (error: Error) => `${error.name}: ${error.message}`,
+        ),
+    );
+    expect(update).toMatch(/^TypeError: Failed to update a ServiceWorker/);
+    await page.waitForTimeout(300);
+    expect(asked()).toBe(before);
+
+    await view.setOffline(false);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    const online = await page.evaluate(() =>
+      navigator.serviceWorker
+        .getRegistration()
+        .then(registration => registration!.update())
+        .then(() => 'updated'),
+    );
+    expect(online).toBe('updated');
+    expect(asked()).toBe(before + 1);
+  });
 });
 
 /**

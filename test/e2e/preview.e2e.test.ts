@@ -135,6 +135,7 @@ describe('the device page', () => {
     expect(meanDifference(shot, DEVICE_INSETS.top, real)).toBeLessThan(3);
 
     await device.getByTestId('control-network').click();
+    await page.waitForFunction(() => navigator.onLine === false);
     await device.getByTestId('link-field').fill(`${ORIGIN}/p/abc`);
     await device.getByTestId('control-open-link').click();
     await device.getByText('Pas de connexion').waitFor();

@@ -120,6 +120,26 @@ const GEOLOCATION_SCRIPT = `(() => {
   };
 })();`;
 
+/**
+ * Chromium's offline emulation does not reach a service worker's update check, which would
+ * still go to the server: while the page reads itself offline, `registration.update()` fails
+ * as it does on a phone without network.
+ */
+const OFFLINE_UPDATE_SCRIPT = `(() => {
+  const registration = window.ServiceWorkerRegistration && ServiceWorkerRegistration.prototype;
+  const update = registration && registration.update;
+  if (typeof update !== 'function') return;
+  Object.defineProperty(registration, 'update', {
+    configurable: true,
+    writable: true,
+    value: function () {
+      if (navigator.onLine) return update.apply(this, arguments);
+      return Promise.reject(new TypeError("Failed to update a ServiceWorker for scope ('" +
+        this.scope + "'): An unknown error occurred when fetching the script."));
+    },
+  });
+})();`;
+
 /** Installed before any user script: the page-side bridge object, usable at once. */
 const PAGE_BRIDGE_SCRIPT = `(() => {
   const binding = window[${JSON.stringify(BINDING)}];
@@ -217,6 +237,11 @@ export function blockedUrlPattern(filter: string, caseSensitive: boolean): strin
   return caseSensitive ? pattern : pattern.toLowerCase();
 }
 
+/** The network as the page's `navigator` reports it: off, or as it really is. */
+function networkState(offline: boolean) {
+  return { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+}
+
 /** A phone-sized screen; the page's viewport declaration is honoured when wide viewports are on. */
 export const PHONE_VIEWPORT = { width: 412, height: 780 };
 const DEFAULT_POSITION = { latitude: 48.8566, longitude: 2.3522 };
@@ -265,6 +290,9 @@ export class ChromiumWebView {
   /** Holds the windows the pages open, before their first request. */
   private _windows: Promise<WindowHold> | undefined;
   private _closed = false;
+  private _offline = false;
+  /** Sets the network state on each session that has a renderer of the page: page, frames. */
+  private readonly _networkStateTargets = new Set<(offline: boolean) => Promise<unknown>>();
   /** The content blockers, as URL patterns Chromium blocks by. */
   private _blocked: string[] = [];
 
@@ -342,6 +370,24 @@ export class ChromiumWebView {
     return step;
   }
 
+  /**
+   * Takes the network away, as airplane mode does, or gives it back. Requests fail in every
+   * page, frame and worker (Playwright's emulation), and `navigator.onLine` says so in each of
+   * them from the first script of every document: Chromium's emulation alone leaves a document
+   * loaded while offline (one a service worker answers) reading true, so the state is also
+   * overridden on the page's sessions. Chromium's emulation does not reach a service worker's
+   * update check either: the page's `registration.update()` fails while offline, as on a phone.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this._offline = offline;
+    const context = this.context;
+    if (!context) return;
+    await Promise.all([
+      context.setOffline(offline),
+      ...[...this._networkStateTargets].map(override => override(offline)),
+    ]);
+  }
+
   /** Called by the component when it is first mounted. */
   mount(props: WebViewProps): void {
     this._props = props;
@@ -397,7 +443,8 @@ export class ChromiumWebView {
       serviceWorkers: 'allow',
     });
     this.context = context;
-    const offline = this._options.startOffline ? context.setOffline(true) : undefined;
+    this._offline = this._options.startOffline === true;
+    const offline = this._offline ? context.setOffline(true) : undefined;
 
     // Bindings and scripts of the context reach every page, a replacing one too; the first
     // page is made meanwhile, and they are in place before its first request.
@@ -422,7 +469,9 @@ export class ChromiumWebView {
       }),
       // One script, in this order: the bridge object first, usable by every later script.
       context.addInitScript(
-        [PAGE_BRIDGE_SCRIPT, GEOLOCATION_SCRIPT, OUTSIDE_LINK_SCRIPT].join('\n'),
+        [PAGE_BRIDGE_SCRIPT, GEOLOCATION_SCRIPT, OUTSIDE_LINK_SCRIPT, OFFLINE_UPDATE_SCRIPT].join(
+          '\n',
+        ),
       ),
     ]).then(async () => {
       for (const script of props.userScripts)
@@ -463,6 +512,10 @@ export class ChromiumWebView {
       .send('Page.getFrameTree')
       .then(({ frameTree }) => frameTree.frame.id);
     const parts: PageParts = { page, session, mainFrameId };
+    const overrideState = (offline: boolean) =>
+      session.send('Network.overrideNetworkState', networkState(offline)).catch(() => {});
+    this._networkStateTargets.add(overrideState);
+    page.once('close', () => this._networkStateTargets.delete(overrideState));
     const isMainFrame = async (frameId: string | undefined) => frameId === (await mainFrameId);
     this.page = page;
     this._parts = parts;
@@ -509,6 +562,7 @@ export class ChromiumWebView {
       session.send('Network.enable'),
       session.send('Network.setBlockedURLs', { urls: blocked }),
       session.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled }),
+      this._offline ? overrideState(true) : undefined,
       // Documents only, each redirect hop again: sub-resources never wait for Node.
       session.send('Fetch.enable', { patterns: DOCUMENT_REQUESTS }),
     ]);
@@ -539,7 +593,18 @@ export class ChromiumWebView {
       sendTo(sessionId, 'Network.setBlockedURLs', { urls: blocked });
       sendTo(sessionId, 'Network.setCacheDisabled', { cacheDisabled: !cacheEnabled });
       sendTo(sessionId, 'Fetch.enable', { patterns: DOCUMENT_REQUESTS });
+      const overrideState = (offline: boolean) =>
+        sendTo(sessionId, 'Network.overrideNetworkState', networkState(offline));
+      frameStates.set(sessionId, overrideState);
+      this._networkStateTargets.add(overrideState);
+      if (this._offline) overrideState(true);
       if (waitingForDebugger) sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
+    });
+    const frameStates = new Map<string, (offline: boolean) => Promise<unknown>>();
+    session.on('Target.detachedFromTarget', ({ sessionId }) => {
+      const overrideState = sessionId === undefined ? undefined : frameStates.get(sessionId);
+      if (overrideState) this._networkStateTargets.delete(overrideState);
+      if (sessionId !== undefined) frameStates.delete(sessionId);
     });
     session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
       const { method, params } = JSON.parse(message) as { method?: string; params?: FetchPaused };

@@ -146,14 +146,18 @@ export class MirrorSession {
         await (await this.page).setViewportSize(message.size);
         return;
       case 'network':
-        await (await this.page).context().setOffline(message.offline);
+        await this._web().setOffline(message.offline);
         return;
     }
   }
 
-  private _controller(): WebViewController {
+  private _web(): ChromiumWebView {
     if (!this.web) throw new Error('the web view is not mounted');
-    return this.web.controller;
+    return this.web;
+  }
+
+  private _controller(): WebViewController {
+    return this._web().controller;
   }
 
   private async _call(id: number, method: string, args: readonly JsonValue[]): Promise<void> {
