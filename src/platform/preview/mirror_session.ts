@@ -245,10 +245,15 @@ export class MirrorSession {
       samples: samples.map(({ name, label }) => ({ name, label })),
     });
     switch (choice.kind) {
-      case 'sample': {
-        const sample = samples.find(s => s.name === choice.name);
-        if (!sample) throw new Error(`no sample picture ${choice.name}`);
-        await chooser.setFiles({ name: sample.name, mimeType: 'image/png', buffer: sample.png });
+      case 'samples': {
+        const picked = choice.names.map(name => {
+          const sample = samples.find(s => s.name === name);
+          if (!sample) throw new Error(`no sample picture ${name}`);
+          return { name: sample.name, mimeType: 'image/png', buffer: sample.png };
+        });
+        const files = chooser.isMultiple() ? picked : picked.slice(0, 1);
+        if (files.length === 0) break;
+        await chooser.setFiles(files);
         return;
       }
       case 'files': {

@@ -45,6 +45,8 @@ export const INPUT_METHODS = [
   'Input.dispatchMouseEvent',
   'Input.dispatchTouchEvent',
   'Input.dispatchKeyEvent',
+  /** Text that comes without a plain key press: composed, from an input method, pasted. */
+  'Input.insertText',
 ] as const;
 export type InputMethod = (typeof INPUT_METHODS)[number];
 
@@ -94,7 +96,8 @@ export interface UploadedFile {
 /** The user's answer to a page's file chooser. */
 export type FileChoice =
   | { readonly kind: 'cancel' }
-  | { readonly kind: 'sample'; readonly name: string }
+  /** Sample pictures, by name, in the order picked: one, or several for a `multiple` input. */
+  | { readonly kind: 'samples'; readonly names: readonly string[] }
   | { readonly kind: 'files'; readonly files: readonly UploadedFile[] };
 
 /** Where the sample pictures are served on the device page's server. */

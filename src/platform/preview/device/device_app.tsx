@@ -163,6 +163,15 @@ function PageDialog({ sheet }: { sheet: Extract<Sheet, { kind: 'dialog' }> }): R
 function FileSheet({ sheet }: { sheet: Extract<Sheet, { kind: 'files' }> }): ReactElement {
   const machineInput = useRef<HTMLInputElement | null>(null);
   const { samples, accept, multiple } = sheet.request;
+  // A single choice is made with one tap; several are picked, then added together.
+  const [picked, setPicked] = useState<readonly string[]>([]);
+  const pick = (name: string) => {
+    if (!multiple) {
+      sheet.choose({ kind: 'samples', names: [name] });
+      return;
+    }
+    setPicked(now => (now.includes(name) ? now.filter(n => n !== name) : [...now, name]));
+  };
   const fromMachine = (input: HTMLInputElement) => {
     const files = Array.from(input.files ?? []);
     // The next sheet may reuse this input: emptied, it reports the same file chosen again.
@@ -187,14 +196,30 @@ function FileSheet({ sheet }: { sheet: Extract<Sheet, { kind: 'files' }> }): Rea
                 testID={`file-sample-${sample.name}`}
                 accessibilityRole="button"
                 accessibilityLabel={sample.label}
-                onPress={() => sheet.choose({ kind: 'sample', name: sample.name })}
-                style={styles.sampleTile}
+                accessibilityState={
+                  multiple ? { selected: picked.includes(sample.name) } : undefined
+                }
+                onPress={() => pick(sample.name)}
+                style={[styles.sampleTile, picked.includes(sample.name) && styles.samplePicked]}
               >
                 <Image source={{ uri: SAMPLES_PATH + sample.name }} style={styles.sampleImage} />
                 <Text style={styles.shareTargetLabel}>{sample.label}</Text>
               </Pressable>
             ))}
           </View>
+        ) : null}
+        {multiple && samples.length ? (
+          <Pressable
+            testID="file-sheet-add"
+            accessibilityRole="button"
+            disabled={picked.length === 0}
+            onPress={() => sheet.choose({ kind: 'samples', names: picked })}
+            style={[styles.sheetButton, picked.length === 0 && styles.controlDisabled]}
+          >
+            <Text style={styles.sheetButtonText}>
+              {picked.length > 1 ? `Ajouter ${picked.length} photos` : 'Ajouter'}
+            </Text>
+          </Pressable>
         ) : null}
         <input
           ref={machineInput}
@@ -446,7 +471,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   shareTargetLetter: { fontSize: 20, color: '#4A2A7A', fontFamily: SYSTEM_FONT },
-  sampleTile: { alignItems: 'center' },
+  sampleTile: { alignItems: 'center', padding: 2, borderRadius: 10 },
+  samplePicked: { backgroundColor: BRAND_COLOUR },
+  controlDisabled: { opacity: 0.5 },
   sampleImage: { width: 96, height: 72, borderRadius: 8 },
   shareTargetLabel: { fontSize: 12, marginTop: 4, color: '#1D1B20', fontFamily: SYSTEM_FONT },
   controls: { width: 380, gap: 8 },

@@ -144,8 +144,8 @@ function describeChoice(choice: FileChoice): string {
   switch (choice.kind) {
     case 'cancel':
       return 'cancelled';
-    case 'sample':
-      return choice.name;
+    case 'samples':
+      return choice.names.join(', ');
     case 'files':
       return `${choice.files.map(file => file.name).join(', ')} (from this machine)`;
   }
