@@ -19,12 +19,19 @@ import {
   type Caller,
   type JsonValue,
   NavigationPolicy,
-  PAGE_BRIDGE,
   type PageHandler,
   type WebViewController,
   type WebViewProps,
 } from '../web_view';
 import { guardedUserScript } from '../user_script';
+import {
+  BINDING,
+  GEOLOCATION_SCRIPT,
+  LOADED_SCHEMES,
+  OFFLINE_UPDATE_SCRIPT,
+  OUTSIDE_LINK_SCRIPT,
+  PAGE_BRIDGE_SCRIPT,
+} from './chromium_page_scripts';
 import { WindowHold } from './chromium_windows';
 
 /** Settings of the record that Chromium has no switch for, and why they are left alone. */
@@ -47,110 +54,6 @@ export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.fre
   contentBlockers:
     'kept without a trip to Node, as wildcard URL patterns: a case-insensitive filter matches hosts in any case, paths and queries in lower case only',
 });
-
-/**
- * The one binding through which the page reaches the adapter, its first argument saying what
- * for: 'call' (the page-side bridge object's handler calls), 'geolocation' (a location
- * request, for the prompt) or 'link' (a link to another application, for the policy).
- */
-const BINDING = '__zvChromiumBinding';
-
-/** Schemes the engine loads itself; every other one belongs to another application. */
-const LOADED_SCHEMES = /^(https?|about|data|blob|javascript|file|filesystem|chrome-error):/i;
-
-/**
- * A followed link to another application's scheme (tel:, mailto:, intent:, ...) goes to the
- * navigation policy instead of the engine: headless Chromium would otherwise put up its
- * confirmation for the outside application, which nobody sees and which swallows every later
- * input to the page (a tel: link froze the page; mailto: is one of the few schemes Chromium
- * launches without asking). The engine cannot load these schemes, so the link's default is
- * always prevented; the page's own handlers go first.
- */
-const OUTSIDE_LINK_SCRIPT = `(() => {
-  const binding = window[${JSON.stringify(BINDING)}];
-  if (typeof binding !== 'function') return;
-  const loaded = ${LOADED_SCHEMES.toString()};
-  addEventListener('click', event => {
-    if (event.defaultPrevented || event.button !== 0) return;
-    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (!link || link.hasAttribute('download')) return;
-    if (link.target && !/^_(self|top|parent)$/i.test(link.target)) return;
-    const url = link.href;
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || loaded.test(url)) return;
-    event.preventDefault();
-    binding('link', url).catch(() => {});
-  });
-})();`;
-
-/**
- * Headless Chromium has no permission dialog: it refuses. This puts the
- * shell's geolocation prompt before the page's location requests; the engine
- * answers them once the prompt has allowed the origin.
- */
-const GEOLOCATION_SCRIPT = `(() => {
-  const binding = window[${JSON.stringify(BINDING)}];
-  const geo = navigator.geolocation;
-  if (typeof binding !== 'function' || !geo) return;
-  const denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1,
-    POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-  const getCurrentPosition = geo.getCurrentPosition.bind(geo);
-  const watchPosition = geo.watchPosition.bind(geo);
-  const clearWatch = geo.clearWatch.bind(geo);
-  const watches = new Map();
-  let nextWatch = 1;
-  const afterPrompt = (error, run) => binding('geolocation').then(allowed => {
-    if (allowed) run();
-    else if (typeof error === 'function') error(denied);
-  }, () => {});
-  geo.getCurrentPosition = (success, error, options) =>
-    void afterPrompt(error, () => getCurrentPosition(success, error, options));
-  geo.watchPosition = (success, error, options) => {
-    const id = nextWatch++;
-    watches.set(id, undefined);
-    afterPrompt(error, () => {
-      if (watches.has(id)) watches.set(id, watchPosition(success, error, options));
-    });
-    return id;
-  };
-  geo.clearWatch = id => {
-    const real = watches.get(id);
-    watches.delete(id);
-    if (real !== undefined) clearWatch(real);
-  };
-})();`;
-
-/**
- * Chromium's offline emulation does not reach a service worker's update check, which would
- * still go to the server: while the page reads itself offline, `registration.update()` fails
- * as it does on a phone without network.
- */
-const OFFLINE_UPDATE_SCRIPT = `(() => {
-  const registration = window.ServiceWorkerRegistration && ServiceWorkerRegistration.prototype;
-  const update = registration && registration.update;
-  if (typeof update !== 'function') return;
-  Object.defineProperty(registration, 'update', {
-    configurable: true,
-    writable: true,
-    value: function () {
-      if (navigator.onLine) return update.apply(this, arguments);
-      return Promise.reject(new TypeError("Failed to update a ServiceWorker for scope ('" +
-        this.scope + "'): An unknown error occurred when fetching the script."));
-    },
-  });
-})();`;
-
-/** Installed before any user script: the page-side bridge object, usable at once. */
-const PAGE_BRIDGE_SCRIPT = `(() => {
-  const binding = window[${JSON.stringify(BINDING)}];
-  if (typeof binding !== 'function') return;
-  Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.global)}, {
-    value: Object.freeze({
-      ${PAGE_BRIDGE.call}: (name, ...args) => binding('call', name, args),
-    }),
-  });
-  window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
-})();`;
 
 function originOf(url: string): string {
   try {
@@ -587,6 +490,8 @@ export class ChromiumWebView {
           message: JSON.stringify({ id: ++lastId, method, params }),
         })
         .catch(() => {});
+    // Each frame renderer's network state, to be set again when the device goes on or offline.
+    const frameStates = new Map<string, (offline: boolean) => Promise<unknown>>();
     session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       if (targetInfo.type !== 'iframe') return;
       sendTo(sessionId, 'Network.enable');
@@ -600,7 +505,6 @@ export class ChromiumWebView {
       if (this._offline) overrideState(true);
       if (waitingForDebugger) sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
     });
-    const frameStates = new Map<string, (offline: boolean) => Promise<unknown>>();
     session.on('Target.detachedFromTarget', ({ sessionId }) => {
       const overrideState = sessionId === undefined ? undefined : frameStates.get(sessionId);
       if (overrideState) this._networkStateTargets.delete(overrideState);
