@@ -136,7 +136,7 @@ function PageDialog({ sheet }: { sheet: Extract<Sheet, { kind: 'dialog' }> }): R
         {kind === 'prompt' ? (
           <TextInput
             testID="page-dialog-field"
-            style={styles.field}
+            style={styles.pageDialogField}
             value={text}
             onChangeText={setText}
             autoFocus
@@ -144,12 +144,12 @@ function PageDialog({ sheet }: { sheet: Extract<Sheet, { kind: 'dialog' }> }): R
         ) : null}
         <View style={styles.pageDialogButtons}>
           {kind === 'alert' ? null : (
-            <SheetButton
+            <DialogButton
               label={leaving ? 'Rester sur cette page' : 'Annuler'}
               onPress={() => sheet.answer({ accepted: false })}
             />
           )}
-          <SheetButton
+          <DialogButton
             label={leaving ? 'Quitter cette page' : 'OK'}
             onPress={() => sheet.answer({ accepted: true, text })}
           />
@@ -257,6 +257,15 @@ async function readFiles(files: readonly File[]): Promise<UploadedFile[]> {
 function SheetButton({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.sheetButton}>
+      <Text style={styles.sheetButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A dialog's text button, as Android draws them at the dialog's foot. */
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton}>
       <Text style={styles.sheetButtonText}>{label}</Text>
     </Pressable>
   );
@@ -441,7 +450,17 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     fontFamily: SYSTEM_FONT,
   },
-  pageDialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  pageDialogField: {
+    height: 36,
+    paddingHorizontal: 4,
+    borderBottomWidth: 2,
+    borderColor: BRAND_COLOUR,
+    fontSize: 16,
+    color: '#1D1B20',
+    fontFamily: SYSTEM_FONT,
+  },
+  pageDialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   sheetButton: {
     paddingVertical: 12,
     borderRadius: 20,
@@ -472,7 +491,7 @@ const styles = StyleSheet.create({
   },
   shareTargetLetter: { fontSize: 20, color: '#4A2A7A', fontFamily: SYSTEM_FONT },
   sampleTile: { alignItems: 'center', padding: 2, borderRadius: 10 },
-  samplePicked: { backgroundColor: BRAND_COLOUR },
+  samplePicked: { backgroundColor: '#E8DEF8', outlineColor: BRAND_COLOUR, outlineWidth: 2 },
   controlDisabled: { opacity: 0.5 },
   sampleImage: { width: 96, height: 72, borderRadius: 8 },
   shareTargetLabel: { fontSize: 12, marginTop: 4, color: '#1D1B20', fontFamily: SYSTEM_FONT },
