@@ -33,6 +33,8 @@ interface RequestPaused {
 export class WindowHold {
   /** The browser's page targets as discovered, by id (a page's id is its main frame's). */
   private readonly _targets = new Map<string, TargetInfo>();
+  /** Frames that are no page of their own (frames inside pages), as asked once. */
+  private readonly _notPages = new Set<string>();
   /** Windows already reported: each goes to the callback once. */
   private readonly _reported = new Set<string>();
   private _contextId: string | undefined;
@@ -52,7 +54,9 @@ export class WindowHold {
     session.on('Target.targetCreated', ({ targetInfo }) => hold._note(targetInfo));
     session.on('Target.targetInfoChanged', ({ targetInfo }) => hold._note(targetInfo));
     session.on('Target.targetDestroyed', ({ targetId }) => hold._targets.delete(targetId));
-    session.on('Fetch.requestPaused', event => hold._onRequest(event));
+    session.on('Fetch.requestPaused', event => {
+      hold._onRequest(event).catch(() => {});
+    });
     await Promise.all([
       session.send('Target.setDiscoverTargets', { discover: true }),
       session.send('Fetch.enable', { patterns: DOCUMENTS }),
@@ -85,7 +89,20 @@ export class WindowHold {
     );
   }
 
-  private _onRequest({ requestId, frameId, request }: RequestPaused): void {
+  private async _onRequest(event: RequestPaused): Promise<void> {
+    const { frameId } = event;
+    // A page discovered after its first request is paused (the events are not ordered
+    // across targets) is asked for; a frame inside a page is no target and answers an error.
+    if (frameId !== undefined && !this._targets.has(frameId) && !this._notPages.has(frameId)) {
+      await this._session
+        .send('Target.getTargetInfo', { targetId: frameId })
+        .then(({ targetInfo }) => this._note(targetInfo))
+        .catch(() => this._notPages.add(frameId));
+    }
+    this._decide(event);
+  }
+
+  private _decide({ requestId, frameId, request }: RequestPaused): void {
     const send = this._session.send.bind(this._session);
     if (!this._isWindow(frameId)) {
       send('Fetch.continueRequest', { requestId }).catch(() => {});
