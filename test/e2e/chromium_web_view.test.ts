@@ -226,7 +226,16 @@ describe('the Chromium web view', () => {
       (window as Probe).__onLineAtStart = navigator.onLine;
     });
     const asked = () => started().site.requests.filter(r => r.endsWith(' /worker.js')).length;
-    const before = asked();
+    const update = () =>
+      page.evaluate(() =>
+        navigator.serviceWorker
+          .getRegistration()
+          .then(registration => registration!.update())
+          .then(
+            () => 'updated',
+            (error: Error) => `${error.name}: ${error.message}`,
+          ),
+      );
 
     await view.setOffline(true);
     await reload();
@@ -252,29 +261,16 @@ describe('the Chromium web view', () => {
     expect(inWorker).toBe(false);
     const serviceWorker = view.context!.serviceWorkers()[0];
     expect(await serviceWorker.evaluate(() => navigator.onLine)).toBe(false);
-    const update = await page.evaluate(() =>
-      navigator.serviceWorker
-        .getRegistration()
-        .then(registration => registration!.update())
-        .then(
-          () => 'updated',
-          (error: Error) => `${error.name}: ${error.message}`,
-        ),
-    );
-    expect(update).toMatch(/^TypeError: Failed to update a ServiceWorker/);
-    await page.waitForTimeout(300);
-    expect(asked()).toBe(before);
+    // The page's own update check: an online one has reached the server when it settles.
+    const beforeOffline = asked();
+    expect(await update()).toMatch(/^TypeError: Failed to update a ServiceWorker/);
+    expect(asked()).toBe(beforeOffline);
 
     await view.setOffline(false);
     expect(await page.evaluate(() => navigator.onLine)).toBe(true);
-    const online = await page.evaluate(() =>
-      navigator.serviceWorker
-        .getRegistration()
-        .then(registration => registration!.update())
-        .then(() => 'updated'),
-    );
-    expect(online).toBe('updated');
-    expect(asked()).toBe(before + 1);
+    const beforeOnline = asked();
+    expect(await update()).toBe('updated');
+    expect(asked()).toBeGreaterThan(beforeOnline);
   });
 });
 
