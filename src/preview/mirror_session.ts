@@ -8,6 +8,7 @@ import type {
   Browser,
   BrowserContextOptions,
   CDPSession,
+  Dialog,
   FileChooser,
   Page,
 } from 'playwright-core';
@@ -21,6 +22,7 @@ import {
   type Callback,
   type CallbackAnswers,
   type DeviceMessage,
+  type DialogKind,
   encodeFrame,
   errorMessage,
   INPUT_METHODS,
@@ -144,14 +146,18 @@ export class MirrorSession {
         await (await this.page).setViewportSize(message.size);
         return;
       case 'network':
-        await (await this.page).context().setOffline(message.offline);
+        await this._web().setOffline(message.offline);
         return;
     }
   }
 
-  private _controller(): WebViewController {
+  private _web(): ChromiumWebView {
     if (!this.web) throw new Error('the web view is not mounted');
-    return this.web.controller;
+    return this.web;
+  }
+
+  private _controller(): WebViewController {
+    return this._web().controller;
   }
 
   private async _call(id: number, method: string, args: readonly JsonValue[]): Promise<void> {
@@ -192,6 +198,9 @@ export class MirrorSession {
         this._chooseFiles(chooser).catch(error =>
           this._send({ type: 'problem', message: `file chooser: ${errorMessage(error)}` }),
         ),
+      onDialog: dialog => {
+        this._showDialog(dialog).catch(() => dialog.dismiss().catch(() => {}));
+      },
       // A page that takes a crashed one's place is mirrored, and gets the input, from then on.
       onPage: page => {
         const replacement = this._shown !== undefined;
@@ -236,10 +245,15 @@ export class MirrorSession {
       samples: samples.map(({ name, label }) => ({ name, label })),
     });
     switch (choice.kind) {
-      case 'sample': {
-        const sample = samples.find(s => s.name === choice.name);
-        if (!sample) throw new Error(`no sample picture ${choice.name}`);
-        await chooser.setFiles({ name: sample.name, mimeType: 'image/png', buffer: sample.png });
+      case 'samples': {
+        const picked = choice.names.map(name => {
+          const sample = samples.find(s => s.name === name);
+          if (!sample) throw new Error(`no sample picture ${name}`);
+          return { name: sample.name, mimeType: 'image/png', buffer: sample.png };
+        });
+        const files = chooser.isMultiple() ? picked : picked.slice(0, 1);
+        if (files.length === 0) break;
+        await chooser.setFiles(files);
         return;
       }
       case 'files': {
@@ -257,6 +271,27 @@ export class MirrorSession {
     }
     // As a browser does when its chooser is closed without a choice: the input keeps what it held.
     await chooser.element().dispatchEvent('cancel');
+  }
+
+  /** Shows a page's dialog on the device and answers it with the user's choice there. */
+  private async _showDialog(dialog: Dialog): Promise<void> {
+    const page = dialog.page();
+    let origin = 'null';
+    try {
+      origin = new URL(page?.url() ?? '').origin;
+    } catch {
+      // A page without an address of its own: its dialog names none.
+    }
+    const answer = await this._ask({
+      name: 'dialog',
+      kind: dialog.type() as DialogKind,
+      message: dialog.message(),
+      defaultValue: dialog.defaultValue(),
+      origin,
+    });
+    // The page may have gone on meanwhile (a navigation closes its dialog): nothing to answer.
+    if (answer.accepted) await dialog.accept(answer.text ?? '').catch(() => {});
+    else await dialog.dismiss().catch(() => {});
   }
 
   private _reportLoadFailure(url: string, error: string): void {
@@ -292,6 +327,8 @@ export class MirrorSession {
   private async _screencast(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     this._cdp = cdp;
+    // A dialog the page no longer shows (it navigated, or its answer came) leaves the device.
+    cdp.on('Page.javascriptDialogClosed', () => this._notify({ name: 'dialogsClosed' }));
     cdp.on('Page.screencastFrame', frame => {
       cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
       if (this._socket.bufferedAmount > MAX_BUFFERED_BYTES) return;
@@ -300,6 +337,7 @@ export class MirrorSession {
       this._socket.send(encodeFrame(header, Buffer.from(frame.data, 'base64')));
       this.framesSent++;
     });
+    cdp.send('Page.enable').catch(() => {});
     try {
       await cdp.send('Page.startScreencast', {
         format: 'jpeg',

@@ -45,6 +45,8 @@ export const INPUT_METHODS = [
   'Input.dispatchMouseEvent',
   'Input.dispatchTouchEvent',
   'Input.dispatchKeyEvent',
+  /** Text that comes without a plain key press: composed, from an input method, pasted. */
+  'Input.insertText',
 ] as const;
 export type InputMethod = (typeof INPUT_METHODS)[number];
 
@@ -94,11 +96,21 @@ export interface UploadedFile {
 /** The user's answer to a page's file chooser. */
 export type FileChoice =
   | { readonly kind: 'cancel' }
-  | { readonly kind: 'sample'; readonly name: string }
+  /** Sample pictures, by name, in the order picked: one, or several for a `multiple` input. */
+  | { readonly kind: 'samples'; readonly names: readonly string[] }
   | { readonly kind: 'files'; readonly files: readonly UploadedFile[] };
 
 /** Where the sample pictures are served on the device page's server. */
 export const SAMPLES_PATH = '/samples/';
+
+/** The kinds of page dialog, as the engine names them. */
+export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** The user's answer to a page dialog: OK (with a prompt's text) or cancel. */
+export interface DialogAnswer {
+  readonly accepted: boolean;
+  readonly text?: string;
+}
 
 /** The web view's callbacks and page calls as they cross to the device page. */
 export type Callback =
@@ -115,6 +127,17 @@ export type Callback =
       readonly accept: string;
       readonly samples: readonly SampleFile[];
     }
+  /** The page put up a dialog and waits for its answer: the device shows it as a phone does. */
+  | {
+      readonly name: 'dialog';
+      readonly kind: DialogKind;
+      readonly message: string;
+      readonly defaultValue: string;
+      /** The origin of the page that asks, which a phone's dialog names. */
+      readonly origin: string;
+    }
+  /** The dialogs on the device are gone from the page (it navigated or was replaced). */
+  | { readonly name: 'dialogsClosed' }
   | {
       readonly name: 'handler';
       readonly handler: string;
@@ -128,6 +151,7 @@ export interface CallbackAnswers {
   newWindow: boolean;
   geolocationPrompt: GeolocationAnswer;
   fileChooser: FileChoice;
+  dialog: DialogAnswer;
   handler: JsonValue | undefined;
 }
 

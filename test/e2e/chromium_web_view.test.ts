@@ -34,6 +34,7 @@ async function open(url = `${ORIGIN}/`, { loads: waitForLoad = true } = {}) {
   const navigations: NavigationAction[] = [];
   const errors: FailedRequest[] = [];
   const loads: (string | undefined)[] = [];
+  const windows: (string | undefined)[] = [];
   const props: WebViewProps = {
     initialRequest: { url },
     userScripts: [
@@ -54,7 +55,10 @@ async function open(url = `${ORIGIN}/`, { loads: waitForLoad = true } = {}) {
         ? NavigationPolicy.CANCEL
         : NavigationPolicy.ALLOW;
     },
-    onNewWindow: async () => false,
+    onNewWindow: async (_, request) => {
+      windows.push(request.request.url);
+      return false;
+    },
     onLoadStop: (_, loaded) => {
       loads.push(loaded);
     },
@@ -70,7 +74,7 @@ async function open(url = `${ORIGIN}/`, { loads: waitForLoad = true } = {}) {
   web.mount(props);
   const page = await web.created;
   if (waitForLoad) await until(() => loads.length > 0, 'the first load');
-  return { web, page, navigations, errors, loads };
+  return { web, page, navigations, errors, loads, windows };
 }
 
 describe('the Chromium web view', () => {
@@ -210,6 +214,137 @@ describe('the Chromium web view', () => {
     await until(() => navigations.some(n => n.request.url === `${PARTNER}/`), 'the redirect hop');
     await page.waitForTimeout(200);
     expect(page.url()).toBe(`${ORIGIN}/offline.html`);
+  });
+
+  it('is offline for the page from its first script, for its frames and workers, and for its worker’s update checks', async () => {
+    type Probe = { __onLineAtStart?: boolean };
+    const { web: view, page } = await open(`${ORIGIN}/offline.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const reload = () => Promise.all([page.waitForEvent('load'), view.controller.reload()]);
+    await reload();
+    await view.context!.addInitScript(() => {
+      (window as Probe).__onLineAtStart = navigator.onLine;
+    });
+    const asked = () => started().site.requests.filter(r => r.endsWith(' /worker.js')).length;
+    const update = () =>
+      page.evaluate(() =>
+        navigator.serviceWorker
+          .getRegistration()
+          .then(registration => registration!.update())
+          .then(
+            () => 'updated',
+            (error: Error) => `${error.name}: ${error.message}`,
+          ),
+      );
+
+    await view.setOffline(true);
+    await reload();
+    expect(await page.textContent('#page-title')).toContain('hors ligne');
+    expect(await page.evaluate(() => (window as Probe).__onLineAtStart)).toBe(false);
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>cadre</p>';
+      document.body.append(frame);
+      return new Promise(resolve => frame.addEventListener('load', resolve));
+    });
+    const frames = page.frames();
+    expect(frames.length).toBeGreaterThan(1);
+    for (const frame of frames) expect(await frame.evaluate(() => navigator.onLine)).toBe(false);
+    const inWorker = await page.evaluate(
+      () =>
+        new Promise(resolve => {
+          const source = 'postMessage(navigator.onLine)';
+          const worker = new Worker(URL.createObjectURL(new Blob([source])));
+          worker.onmessage = event => resolve(event.data);
+        }),
+    );
+    expect(inWorker).toBe(false);
+    const serviceWorker = view.context!.serviceWorkers()[0];
+    expect(await serviceWorker.evaluate(() => navigator.onLine)).toBe(false);
+    // The page's own update check: an online one has reached the server when it settles.
+    const beforeOffline = asked();
+    expect(await update()).toMatch(/^TypeError: Failed to update a ServiceWorker/);
+    expect(asked()).toBe(beforeOffline);
+
+    await view.setOffline(false);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    const beforeOnline = asked();
+    expect(await update()).toBe('updated');
+    expect(asked()).toBeGreaterThan(beforeOnline);
+  });
+});
+
+/**
+ * What a hostile page does to get a window of its own loaded: each script runs in the web
+ * view's page (or in its cross-site frame) and opens a window on the partner origin, whose
+ * server records every request it receives.
+ */
+const HOSTILE_WINDOWS: [what: string, frame: 'main' | 'frame-cross', script: string][] = [
+  [
+    'window.open from a timer',
+    'main',
+    `setTimeout(() => { window.__opened = window.open('${PARTNER}/?window=timer'); }, 20)`,
+  ],
+  [
+    'a target=_blank form that posts a card number',
+    'main',
+    `const form = document.createElement('form');
+     form.method = 'POST';
+     form.action = '${PARTNER}/?window=post';
+     form.target = '_blank';
+     form.innerHTML = '<input name="card" value="4970101122334455">';
+     document.body.append(form);
+     form.submit();`,
+  ],
+  [
+    'a blank window given a location afterwards',
+    'main',
+    `window.__opened = window.open('');
+     setTimeout(() => { window.__opened.location = '${PARTNER}/?window=later'; }, 300)`,
+  ],
+  [
+    'a target=_blank link clicked by script',
+    'main',
+    `const link = document.createElement('a');
+     link.href = '${PARTNER}/?window=link';
+     link.target = '_blank';
+     document.body.append(link);
+     link.click();`,
+  ],
+  [
+    'window.open from the cross-site frame',
+    'frame-cross',
+    `window.open('${PARTNER}/?window=frame')`,
+  ],
+];
+
+describe('windows a page opens', () => {
+  it.each(HOSTILE_WINDOWS)(
+    'holds %s: its URL reaches the new-window callback once, and none of its requests the network',
+    async (_what, where, script) => {
+      const { web: view, page, windows } = await open();
+      const target = where === 'main' ? page : await (await page.$(`#${where}`))!.contentFrame();
+      const url = /'(https:[^']+)'/.exec(script)![1];
+      await target!.evaluate(script);
+      await until(() => windows.length > 0, 'the new-window callback');
+      await page.waitForTimeout(500);
+      expect(windows).toEqual([url]);
+      const marker = new URL(url).search;
+      expect(started().site.requests.filter(r => r.endsWith(marker))).toEqual([]);
+      expect(view.context!.pages()).toEqual([page]);
+      expect(page.url()).toBe(`${ORIGIN}/`);
+    },
+  );
+
+  it('gives window.open a window object, as Android does', async () => {
+    const { page, windows } = await open();
+    const kind = await page.evaluate(url => {
+      const opened = window.open(url);
+      return opened === null ? 'null' : typeof opened.postMessage;
+    }, `${PARTNER}/?window=returned`);
+    expect(kind).toBe('function');
+    await until(() => windows.length > 0, 'the new-window callback');
+    expect(windows).toEqual([`${PARTNER}/?window=returned`]);
   });
 });
 

@@ -114,9 +114,14 @@ describe('the device page', () => {
 
   /** Taps the middle of the first box of `selector`'s element through the mirror, as a user would. */
   async function tapThroughMirror(page: Page, selector: string): Promise<void> {
+    // Where the element shows on the screen: the page is drawn at its visual viewport's scale.
     const target = await page.locator(selector).evaluate(element => {
       const box = element.getClientRects()[0];
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const { offsetLeft, offsetTop, scale } = window.visualViewport!;
+      return {
+        x: (box.x + box.width / 2 - offsetLeft) * scale,
+        y: (box.y + box.height / 2 - offsetTop) * scale,
+      };
     });
     const mirror = await device.getByTestId('mirror').boundingBox();
     if (!mirror) throw new Error('the mirror is not on screen');
@@ -140,6 +145,7 @@ describe('the device page', () => {
     expect(meanDifference(shot, DEVICE_INSETS.top, real)).toBeLessThan(3);
 
     await device.getByTestId('control-network').click();
+    await page.waitForFunction(() => navigator.onLine === false);
     await device.getByTestId('link-field').fill(`${ORIGIN}/p/abc`);
     await device.getByTestId('control-open-link').click();
     await device.getByText('Pas de connexion').waitFor();
@@ -322,6 +328,178 @@ describe('the device page', () => {
     expect(await log.evaluate(element => element.scrollTop)).toBe(0);
     await device.getByTestId('control-bring-back').click();
   });
+
+  it('lands taps where the page has them on a page with no viewport declaration', async () => {
+    const page = await freshShell();
+    // The site's "not found" page declares no viewport.
+    await page.evaluate(() => (location.href = '/introuvable'));
+    await page.waitForURL(`${ORIGIN}/introuvable`);
+    await page.locator('a[href="/"]').waitFor();
+    // Drawn as a phone draws a page made for a desktop: 980 CSS pixels across the screen.
+    expect(await page.evaluate(() => window.visualViewport!.scale)).toBeLessThan(0.5);
+    await tapThroughMirror(page, 'a[href="/"]');
+    await page.waitForURL(`${ORIGIN}/`);
+  });
+
+  it('passes typed, composed, inserted and pasted text to the page whole', async () => {
+    const page = await freshShell();
+    await device.getByTestId('link-field').fill(`${ORIGIN}/vendre`);
+    await device.getByTestId('control-open-link').click();
+    await page.waitForURL(`${ORIGIN}/vendre`);
+    await page.locator('#sell-title').waitFor();
+    await tapThroughMirror(page, '#sell-title');
+    await page.waitForFunction(() => document.activeElement?.id === 'sell-title');
+    const value = () => page.locator('#sell-title').inputValue();
+
+    // Keys a US keyboard has go as key presses; "é" comes as inserted text.
+    await device.keyboard.type('Vélo ');
+    await page.waitForFunction(() =>
+      (document.getElementById('sell-title') as HTMLInputElement).value.endsWith(' '),
+    );
+    expect(await value()).toBe('Vélo ');
+    // A dead key "^" then "e", as the machine's keyboard sends them: a key that types nothing,
+    // then a composition that ends as "ê" (input methods and compose keys do the same).
+    const ime = await device.context().newCDPSession(device);
+    const dead = { key: 'Dead', code: 'BracketLeft', windowsVirtualKeyCode: 229 };
+    await ime.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...dead });
+    await ime.send('Input.imeSetComposition', { text: '^', selectionStart: 1, selectionEnd: 1 });
+    await ime.send('Input.dispatchKeyEvent', { type: 'keyUp', ...dead });
+    await ime.send('Input.imeSetComposition', { text: 'ê', selectionStart: 1, selectionEnd: 1 });
+    await ime.send('Input.insertText', { text: 'ê' });
+    await device.keyboard.type('tre ');
+    await page.waitForFunction(() =>
+      (document.getElementById('sell-title') as HTMLInputElement).value.endsWith('tre '),
+    );
+    // A paste, as the machine's clipboard gives it.
+    await device.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'bleu marine');
+      document.activeElement!.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    });
+    await page.waitForFunction(() =>
+      (document.getElementById('sell-title') as HTMLInputElement).value.endsWith('marine'),
+    );
+    expect(await value()).toBe('Vélo être bleu marine');
+    await device.keyboard.press('Backspace');
+    await page.waitForFunction(() =>
+      (document.getElementById('sell-title') as HTMLInputElement).value.endsWith('marin'),
+    );
+  });
+
+  it('takes several pictures for a file input that allows several', async () => {
+    const page = await freshShell();
+    const sheet = device.getByTestId('file-sheet');
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'photos';
+      input.accept = 'image/*';
+      input.multiple = true;
+      input.style.cssText = 'position: fixed; top: 120px; left: 20px; width: 240px; height: 60px;';
+      document.body.append(input);
+    });
+    const chosen = () =>
+      page.evaluate(() =>
+        Array.from(
+          (document.getElementById('photos') as HTMLInputElement).files ?? [],
+          f => f.name,
+        ),
+      );
+    const [first, , third] = samplePictures();
+    await tapThroughMirror(page, '#photos');
+    await sheet.getByTestId(`file-sample-${first.name}`).click();
+    await sheet.getByTestId(`file-sample-${third.name}`).click();
+    await sheet.getByTestId('file-sheet-add').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => (document.getElementById('photos') as HTMLInputElement).files?.length === 2,
+    );
+    expect(await chosen()).toEqual([first.name, third.name]);
+    await device
+      .getByTestId('log')
+      .getByText(`file chooser: ${first.name}, ${third.name}`)
+      .waitFor();
+
+    // Two files of the machine.
+    const dir = mkdtempSync(join(tmpdir(), 'zv-photos-'));
+    const files = ['une.png', 'deux.png'].map(name => {
+      const file = join(dir, name);
+      writeFileSync(file, PNG.sync.write(new PNG({ width: 3, height: 2 })));
+      return file;
+    });
+    await tapThroughMirror(page, '#photos');
+    await sheet.getByTestId('file-from-machine').setInputFiles(files);
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(() =>
+      Array.from((document.getElementById('photos') as HTMLInputElement).files ?? []).some(
+        f => f.name === 'deux.png',
+      ),
+    );
+    expect(await chosen()).toEqual(['une.png', 'deux.png']);
+  });
+
+  /* eslint-disable no-alert -- the page's own dialogs are what this test drives */
+  it('shows the page’s alert, confirm and prompt on the device, the page waiting for each answer, and logs them', async () => {
+    const page = await freshShell();
+    const dialog = device.getByTestId('page-dialog');
+    const log = device.getByTestId('log');
+    const press = (label: string) => dialog.getByText(label, { exact: true }).click();
+
+    const confirmed = page.evaluate(() => confirm('Supprimer l’annonce ?'));
+    await dialog.getByText('Supprimer l’annonce ?').waitFor();
+    expect(await dialog.textContent()).toContain(ORIGIN);
+    await press('OK');
+    expect(await confirmed).toBe(true);
+    await dialog.waitFor({ state: 'detached' });
+
+    const refused = page.evaluate(() => confirm('Supprimer l’annonce ?'));
+    await press('Annuler');
+    expect(await refused).toBe(false);
+
+    const priced = page.evaluate(() => prompt('Votre prix ?', '20 €'));
+    const field = dialog.getByTestId('page-dialog-field');
+    expect(await field.inputValue()).toBe('20 €');
+    await field.fill('Vélo bleu, 35 €');
+    await press('OK');
+    expect(await priced).toBe('Vélo bleu, 35 €');
+    const unpriced = page.evaluate(() => prompt('Votre prix ?'));
+    await press('Annuler');
+    expect(await unpriced).toBeNull();
+
+    // The page stands still until the alert is answered.
+    const waited = page.evaluate(() => {
+      const start = Date.now();
+      alert('Annonce publiée');
+      return Date.now() - start;
+    });
+    await dialog.getByText('Annonce publiée').waitFor();
+    await device.waitForTimeout(400);
+    await press('OK');
+    expect(await waited).toBeGreaterThanOrEqual(400);
+
+    // An app link opened meanwhile takes the page, and its dialog, away.
+    page.evaluate(() => confirm('Quitter ?')).catch(() => {});
+    await dialog.getByText('Quitter ?').waitFor();
+    await device.getByTestId('link-field').fill(`${ORIGIN}/p/abc`);
+    await device.getByTestId('control-open-link').click();
+    await page.waitForURL(`${ORIGIN}/p/abc`);
+    await dialog.waitFor({ state: 'detached' });
+
+    for (const line of [
+      'confirm "Quitter ?": closed by the page',
+      'confirm "Supprimer l’annonce ?": OK',
+      'confirm "Supprimer l’annonce ?": cancelled',
+      'prompt "Votre prix ?": "Vélo bleu, 35 €"',
+      'prompt "Votre prix ?": cancelled',
+      'alert "Annonce publiée": OK',
+    ]) {
+      await log.getByText(line, { exact: false }).waitFor();
+    }
+  });
+
+  /* eslint-enable no-alert */
 
   it('plays the phone’s side: lifecycle, app links, notification taps and back', async () => {
     const page = await freshShell();

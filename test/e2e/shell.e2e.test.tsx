@@ -3,6 +3,7 @@
  * recording fakes for push, share, launcher, permissions, splash and the OS.
  */
 import { fireEvent } from '@testing-library/react-native';
+import type { CDPSession } from 'playwright-core';
 
 import { PARTNER_JOIN_PATH, PARTNER_JOIN_TARGET } from '../../src/preview/site_server';
 import { SPLASH_TIMEOUT_MS } from '../../src/shell/shell_app';
@@ -14,6 +15,36 @@ const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
 const startShell = shellOnSiteForThisFile();
 
 type Shell = Awaited<ReturnType<typeof startShell>>;
+
+async function pauseAndResume(shell: Shell, pairs: number, spacingMs: number): Promise<void> {
+  for (let i = 0; i < pairs; i++) {
+    shell.os.lifecycle('paused');
+    shell.os.lifecycle('resumed');
+    if (spacingMs > 0) await new Promise(resolve => setTimeout(resolve, spacingMs));
+  }
+}
+
+/**
+ * Delays the answers to the web view's lifecycle commands (the frozen state and the debugger
+ * hold) by `ms`; gives the undo. Every DevTools session of the test's browser shares one
+ * prototype, and only the web view sends these commands.
+ */
+async function holdBackLifecycleAnswers(shell: Shell, ms: number): Promise<() => void> {
+  const probe = await shell.web.context!.newCDPSession(shell.page);
+  const prototype = Object.getPrototypeOf(probe) as { send: CDPSession['send'] };
+  await probe.detach();
+  const send = prototype.send;
+  prototype.send = async function (this: CDPSession, ...args: Parameters<CDPSession['send']>) {
+    const answer = await send.apply(this, args);
+    if (/^(Page\.setWebLifecycleState|Debugger\.)/.test(args[0])) {
+      await new Promise(resolve => setTimeout(resolve, ms));
+    }
+    return answer;
+  } as CDPSession['send'];
+  return () => {
+    prototype.send = send;
+  };
+}
 
 describe('the shell on the fixture site', () => {
   it('starts on the app link it was launched with, and releases the splash', async () => {
@@ -365,6 +396,44 @@ describe('the shell on the fixture site', () => {
       timeout: 3000,
     });
   });
+
+  it.each([
+    ['given in one turn', async (shell: Shell) => pauseAndResume(shell, 200, 0)],
+    ['given 1 ms apart', async (shell: Shell) => pauseAndResume(shell, 200, 1)],
+  ])(
+    'announces visibility after the last of 200 pauses and resumes %s, while the engine answers slowly',
+    async (_, storm) => {
+      type Probe = { __ticks: number; __events: number };
+      const shell = await startShell();
+      await shell.page.evaluate(() => {
+        const w = window as unknown as Probe;
+        w.__ticks = 0;
+        w.__events = 0;
+        setInterval(() => w.__ticks++, 10);
+        document.addEventListener('visibilitychange', () => w.__events++);
+      });
+      // Each lifecycle command of the web view is answered 40 ms late, as on a busy machine.
+      const restore = await holdBackLifecycleAnswers(shell, 40);
+      try {
+        await storm(shell);
+        await shell.page.waitForFunction(
+          () => (window as unknown as Probe).__events > 0,
+          undefined,
+          { timeout: 8000 },
+        );
+      } finally {
+        restore();
+      }
+      const ticks = await shell.page.evaluate(() => (window as unknown as Probe).__ticks);
+      await shell.page.waitForFunction(
+        before => (window as unknown as Probe).__ticks > before + 10,
+        ticks,
+        { timeout: 3000 },
+      );
+      expect(await shell.page.evaluate(() => document.visibilityState)).toBe('visible');
+    },
+    30000,
+  );
 
   it('keeps the page taking input after a telephone link, as the preview sends it', async () => {
     type Probe = { __clicks: number };

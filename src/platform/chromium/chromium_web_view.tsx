@@ -9,6 +9,7 @@ import type {
   Browser,
   BrowserContext,
   CDPSession,
+  Dialog,
   FileChooser,
   Page,
   Request,
@@ -18,12 +19,20 @@ import {
   type Caller,
   type JsonValue,
   NavigationPolicy,
-  PAGE_BRIDGE,
   type PageHandler,
   type WebViewController,
   type WebViewProps,
 } from '../web_view';
 import { guardedUserScript } from '../user_script';
+import {
+  BINDING,
+  GEOLOCATION_SCRIPT,
+  LOADED_SCHEMES,
+  OFFLINE_UPDATE_SCRIPT,
+  OUTSIDE_LINK_SCRIPT,
+  PAGE_BRIDGE_SCRIPT,
+} from './chromium_page_scripts';
+import { WindowHold } from './chromium_windows';
 
 /** Settings of the record that Chromium has no switch for, and why they are left alone. */
 export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
@@ -46,90 +55,6 @@ export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.fre
     'kept without a trip to Node, as wildcard URL patterns: a case-insensitive filter matches hosts in any case, paths and queries in lower case only',
 });
 
-/**
- * The one binding through which the page reaches the adapter, its first argument saying what
- * for: 'call' (the page-side bridge object's handler calls), 'geolocation' (a location
- * request, for the prompt) or 'link' (a link to another application, for the policy).
- */
-const BINDING = '__zvChromiumBinding';
-
-/** Schemes the engine loads itself; every other one belongs to another application. */
-const LOADED_SCHEMES = /^(https?|about|data|blob|javascript|file|filesystem|chrome-error):/i;
-
-/**
- * A followed link to another application's scheme (tel:, mailto:, intent:, ...) goes to the
- * navigation policy instead of the engine: headless Chromium would otherwise put up its
- * confirmation for the outside application, which nobody sees and which swallows every later
- * input to the page (a tel: link froze the page; mailto: is one of the few schemes Chromium
- * launches without asking). The engine cannot load these schemes, so the link's default is
- * always prevented; the page's own handlers go first.
- */
-const OUTSIDE_LINK_SCRIPT = `(() => {
-  const binding = window[${JSON.stringify(BINDING)}];
-  if (typeof binding !== 'function') return;
-  const loaded = ${LOADED_SCHEMES.toString()};
-  addEventListener('click', event => {
-    if (event.defaultPrevented || event.button !== 0) return;
-    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (!link || link.hasAttribute('download')) return;
-    if (link.target && !/^_(self|top|parent)$/i.test(link.target)) return;
-    const url = link.href;
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || loaded.test(url)) return;
-    event.preventDefault();
-    binding('link', url).catch(() => {});
-  });
-})();`;
-
-/**
- * Headless Chromium has no permission dialog: it refuses. This puts the
- * shell's geolocation prompt before the page's location requests; the engine
- * answers them once the prompt has allowed the origin.
- */
-const GEOLOCATION_SCRIPT = `(() => {
-  const binding = window[${JSON.stringify(BINDING)}];
-  const geo = navigator.geolocation;
-  if (typeof binding !== 'function' || !geo) return;
-  const denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1,
-    POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-  const getCurrentPosition = geo.getCurrentPosition.bind(geo);
-  const watchPosition = geo.watchPosition.bind(geo);
-  const clearWatch = geo.clearWatch.bind(geo);
-  const watches = new Map();
-  let nextWatch = 1;
-  const afterPrompt = (error, run) => binding('geolocation').then(allowed => {
-    if (allowed) run();
-    else if (typeof error === 'function') error(denied);
-  }, () => {});
-  geo.getCurrentPosition = (success, error, options) =>
-    void afterPrompt(error, () => getCurrentPosition(success, error, options));
-  geo.watchPosition = (success, error, options) => {
-    const id = nextWatch++;
-    watches.set(id, undefined);
-    afterPrompt(error, () => {
-      if (watches.has(id)) watches.set(id, watchPosition(success, error, options));
-    });
-    return id;
-  };
-  geo.clearWatch = id => {
-    const real = watches.get(id);
-    watches.delete(id);
-    if (real !== undefined) clearWatch(real);
-  };
-})();`;
-
-/** Installed before any user script: the page-side bridge object, usable at once. */
-const PAGE_BRIDGE_SCRIPT = `(() => {
-  const binding = window[${JSON.stringify(BINDING)}];
-  if (typeof binding !== 'function') return;
-  Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.global)}, {
-    value: Object.freeze({
-      ${PAGE_BRIDGE.call}: (name, ...args) => binding('call', name, args),
-    }),
-  });
-  window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
-})();`;
-
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -151,6 +76,13 @@ export interface ChromiumWebViewOptions {
   readonly position?: { latitude: number; longitude: number };
   /** Answers the page's file inputs, which headless Chromium shows no chooser for. */
   readonly onFileChooser?: (chooser: FileChooser) => void;
+  /**
+   * Answers the page's `alert`, `confirm`, `prompt` and leave-page dialogs, which a phone's
+   * web view shows itself; the page waits until the dialog is accepted or dismissed. Without
+   * it, each is dismissed at once (`confirm` false, `prompt` null), as headless Chromium has
+   * nobody to show it to.
+   */
+  readonly onDialog?: (dialog: Dialog) => void;
   /** Told of each page the web view shows: the first, and each one that replaces a crashed page. */
   readonly onPage?: (page: Page) => void;
 }
@@ -208,6 +140,11 @@ export function blockedUrlPattern(filter: string, caseSensitive: boolean): strin
   return caseSensitive ? pattern : pattern.toLowerCase();
 }
 
+/** The network as the page's `navigator` reports it: off, or as it really is. */
+function networkState(offline: boolean) {
+  return { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+}
+
 /** A phone-sized screen; the page's viewport declaration is honoured when wide viewports are on. */
 export const PHONE_VIEWPORT = { width: 412, height: 780 };
 const DEFAULT_POSITION = { latitude: 48.8566, longitude: 2.3522 };
@@ -233,6 +170,8 @@ interface PageParts {
   readonly mainFrameId: Promise<string>;
 }
 
+type LifecycleState = 'frozen' | 'active';
+
 /** One Chromium-backed web view, and the component that stands for it on screen. */
 export class ChromiumWebView {
   readonly WebView = chromiumWebViewComponent(this);
@@ -248,9 +187,17 @@ export class ChromiumWebView {
   private _lastUrl = 'about:blank';
   /** The commands, one after the other in the order given. */
   private _commands: Promise<unknown> = Promise.resolve();
-  /** Where new windows asked to go, as the engine announced them, for the popups to come. */
-  private readonly _windowUrls: string[] = [];
+  /** The lifecycle state last asked for, and the one the page is in. */
+  private _wantedState: LifecycleState = 'active';
+  private _pageState: LifecycleState = 'active';
+  /** The last command given, when it is a lifecycle step that has not started yet. */
+  private _waitingStep: Promise<void> | undefined;
+  /** Holds the windows the pages open, before their first request. */
+  private _windows: Promise<WindowHold> | undefined;
   private _closed = false;
+  private _offline = false;
+  /** Sets the network state on each session that has a renderer of the page: page, frames. */
+  private readonly _networkStateTargets = new Set<(offline: boolean) => Promise<unknown>>();
   /** The content blockers, as URL patterns Chromium blocks by. */
   private _blocked: string[] = [];
 
@@ -288,28 +235,63 @@ export class ChromiumWebView {
         }),
       })),
     evaluate: source => this._inOrder(({ page }) => ({ outcome: page.evaluate(source) })),
-    // The frozen lifecycle state alone does not stop a visible headless page (its timers go
-    // on), so the page's scripts are also held in the debugger until the page is resumed.
-    // Each step waits for the one before (the debugger holds nothing before it is enabled);
-    // the commands given next are sent once all have been answered.
-    pause: () =>
-      this._inOrder(async ({ session }) => {
-        await session.send('Page.setWebLifecycleState', { state: 'frozen' });
-        await session.send('Debugger.enable');
-        await session.send('Debugger.pause');
-        return { outcome: Promise.resolve() };
-      }),
-    resume: () =>
-      this._inOrder(async ({ session }) => {
-        // Disabling the debugger lets held scripts go on.
-        await session.send('Debugger.disable');
-        await session.send('Page.setWebLifecycleState', { state: 'active' });
-        return { outcome: Promise.resolve() };
-      }),
+    pause: () => this._lifecycle('frozen'),
+    resume: () => this._lifecycle('active'),
     addHandler: (name, handler) => {
       this._handlers.set(name, handler);
     },
   };
+
+  /**
+   * Pauses or resumes the page. A step that has not started when the next pause or resume is
+   * given (the engine is still answering earlier commands) takes that one in: it brings the
+   * page to the state last asked for, so a storm of pauses and resumes costs one step and the
+   * last resume is applied, and announced, as soon as the commands before it are answered.
+   * Only the last command given is taken in this way: any other command keeps its place.
+   */
+  private _lifecycle(state: LifecycleState): Promise<void> {
+    this._wantedState = state;
+    if (this._waitingStep) return this._waitingStep;
+    const step = this._inOrder(async ({ session }) => {
+      if (this._waitingStep === step) this._waitingStep = undefined;
+      const wanted = this._wantedState;
+      if (wanted === this._pageState) return { outcome: Promise.resolve() };
+      // The frozen lifecycle state alone does not stop a visible headless page (its timers go
+      // on), so the page's scripts are also held in the debugger until the page is resumed.
+      // Each part waits for the one before (the debugger holds nothing before it is enabled).
+      if (wanted === 'frozen') {
+        await session.send('Page.setWebLifecycleState', { state: 'frozen' });
+        await session.send('Debugger.enable');
+        await session.send('Debugger.pause');
+      } else {
+        // Disabling the debugger lets held scripts go on.
+        await session.send('Debugger.disable');
+        await session.send('Page.setWebLifecycleState', { state: 'active' });
+      }
+      this._pageState = wanted;
+      return { outcome: Promise.resolve() };
+    });
+    this._waitingStep = step;
+    return step;
+  }
+
+  /**
+   * Takes the network away, as airplane mode does, or gives it back. Requests fail in every
+   * page, frame and worker (Playwright's emulation), and `navigator.onLine` says so in each of
+   * them from the first script of every document: Chromium's emulation alone leaves a document
+   * loaded while offline (one a service worker answers) reading true, so the state is also
+   * overridden on the page's sessions. Chromium's emulation does not reach a service worker's
+   * update check either: the page's `registration.update()` fails while offline, as on a phone.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this._offline = offline;
+    const context = this.context;
+    if (!context) return;
+    await Promise.all([
+      context.setOffline(offline),
+      ...[...this._networkStateTargets].map(override => override(offline)),
+    ]);
+  }
 
   /** Called by the component when it is first mounted. */
   mount(props: WebViewProps): void {
@@ -319,6 +301,7 @@ export class ChromiumWebView {
 
   async close(): Promise<void> {
     this._closed = true;
+    await this._windows?.then(hold => hold.close()).catch(() => {});
     await this.context?.close();
   }
 
@@ -330,6 +313,8 @@ export class ChromiumWebView {
   private _inOrder<T>(
     send: (parts: PageParts) => { outcome: Promise<T> } | Promise<{ outcome: Promise<T> }>,
   ): Promise<T> {
+    // A command given after a lifecycle step that is still waiting keeps that step's place.
+    this._waitingStep = undefined;
     const sent = this._commands.then(() => send(this._current()));
     this._commands = sent.catch(() => {});
     return sent.then(({ outcome }) => outcome);
@@ -347,6 +332,8 @@ export class ChromiumWebView {
       blockedUrlPattern(blocker.trigger.urlFilter, blocker.trigger.urlFilterIsCaseSensitive),
     );
     const browser = this._options.browser;
+    this._windows = WindowHold.start(browser, url => this._onWindow(url));
+    this._windows.catch(() => {});
     const agent = settings.userAgent || phoneUserAgent(browser.version());
     const appName = settings.applicationNameForUserAgent;
     const context = await browser.newContext({
@@ -361,7 +348,8 @@ export class ChromiumWebView {
       serviceWorkers: 'allow',
     });
     this.context = context;
-    const offline = this._options.startOffline ? context.setOffline(true) : undefined;
+    this._offline = this._options.startOffline === true;
+    const offline = this._offline ? context.setOffline(true) : undefined;
 
     // Bindings and scripts of the context reach every page, a replacing one too; the first
     // page is made meanwhile, and they are in place before its first request.
@@ -386,7 +374,9 @@ export class ChromiumWebView {
       }),
       // One script, in this order: the bridge object first, usable by every later script.
       context.addInitScript(
-        [PAGE_BRIDGE_SCRIPT, GEOLOCATION_SCRIPT, OUTSIDE_LINK_SCRIPT].join('\n'),
+        [PAGE_BRIDGE_SCRIPT, GEOLOCATION_SCRIPT, OUTSIDE_LINK_SCRIPT, OFFLINE_UPDATE_SCRIPT].join(
+          '\n',
+        ),
       ),
     ]).then(async () => {
       for (const script of props.userScripts)
@@ -416,11 +406,21 @@ export class ChromiumWebView {
     const blocked = this._blocked;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
-    await scripts;
+    // No request of the page goes out before its windows are held.
+    await Promise.all([
+      scripts,
+      session
+        .send('Target.getTargetInfo')
+        .then(async ({ targetInfo }) => (await this._windows!).watch(targetInfo.browserContextId!)),
+    ]);
     const mainFrameId = session
       .send('Page.getFrameTree')
       .then(({ frameTree }) => frameTree.frame.id);
     const parts: PageParts = { page, session, mainFrameId };
+    const overrideState = (offline: boolean) =>
+      session.send('Network.overrideNetworkState', networkState(offline)).catch(() => {});
+    this._networkStateTargets.add(overrideState);
+    page.once('close', () => this._networkStateTargets.delete(overrideState));
     const isMainFrame = async (frameId: string | undefined) => frameId === (await mainFrameId);
     this.page = page;
     this._parts = parts;
@@ -442,10 +442,6 @@ export class ChromiumWebView {
         .then(main => this._askNavigation(event.url, main))
         .catch(() => {});
     });
-    session.on('Page.windowOpen', event => {
-      this._windowUrls.push(event.url);
-    });
-    page.on('popup', popup => this._onPopup(popup));
     page.on('framenavigated', frame => {
       const address = frame.url();
       if (frame === page.mainFrame() && !/^(about|chrome-error):/.test(address)) {
@@ -460,6 +456,7 @@ export class ChromiumWebView {
     page.on('requestfailed', request => this._onRequestFailed(page, request));
     page.on('crash', () => this._recover(parts));
     if (this._options.onFileChooser) page.on('filechooser', this._options.onFileChooser);
+    if (this._options.onDialog) page.on('dialog', this._options.onDialog);
     this._options.onPage?.(page);
 
     // The set-up and the first request go out together: the session applies them in the order
@@ -470,6 +467,7 @@ export class ChromiumWebView {
       session.send('Network.enable'),
       session.send('Network.setBlockedURLs', { urls: blocked }),
       session.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled }),
+      this._offline ? overrideState(true) : undefined,
       // Documents only, each redirect hop again: sub-resources never wait for Node.
       session.send('Fetch.enable', { patterns: DOCUMENT_REQUESTS }),
     ]);
@@ -494,13 +492,25 @@ export class ChromiumWebView {
           message: JSON.stringify({ id: ++lastId, method, params }),
         })
         .catch(() => {});
+    // Each frame renderer's network state, to be set again when the device goes on or offline.
+    const frameStates = new Map<string, (offline: boolean) => Promise<unknown>>();
     session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       if (targetInfo.type !== 'iframe') return;
       sendTo(sessionId, 'Network.enable');
       sendTo(sessionId, 'Network.setBlockedURLs', { urls: blocked });
       sendTo(sessionId, 'Network.setCacheDisabled', { cacheDisabled: !cacheEnabled });
       sendTo(sessionId, 'Fetch.enable', { patterns: DOCUMENT_REQUESTS });
+      const overrideState = (offline: boolean) =>
+        sendTo(sessionId, 'Network.overrideNetworkState', networkState(offline));
+      frameStates.set(sessionId, overrideState);
+      this._networkStateTargets.add(overrideState);
+      if (this._offline) overrideState(true);
       if (waitingForDebugger) sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
+    });
+    session.on('Target.detachedFromTarget', ({ sessionId }) => {
+      const overrideState = sessionId === undefined ? undefined : frameStates.get(sessionId);
+      if (overrideState) this._networkStateTargets.delete(overrideState);
+      if (sessionId !== undefined) frameStates.delete(sessionId);
     });
     session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
       const { method, params } = JSON.parse(message) as { method?: string; params?: FetchPaused };
@@ -533,6 +543,8 @@ export class ChromiumWebView {
   private _recover(crashed: PageParts): void {
     if (this._closed || this._parts !== crashed) return;
     this._parts = undefined;
+    // The new page starts running.
+    this._pageState = 'active';
     const replaced = this._openPage(this._lastUrl);
     this._commands = replaced.catch(() => {});
     crashed.page.close().catch(() => {});
@@ -606,32 +618,11 @@ export class ChromiumWebView {
     );
   }
 
-  private async _onPopup(popup: Page): Promise<void> {
-    // The window's URL as the engine announced it, before any load could fail (offline, the
-    // popup's own URL is the engine's error page); a blank window: the first URL it goes to.
-    const announced = await new Promise<string | undefined>(resolve => {
-      const poll = setInterval(() => {
-        if (this._windowUrls.length === 0) return;
-        clearInterval(poll);
-        resolve(this._windowUrls.shift());
-      }, 5);
-      setTimeout(() => {
-        clearInterval(poll);
-        resolve(undefined);
-      }, 300);
-    });
-    const url =
-      announced && announced !== 'about:blank'
-        ? announced
-        : await new Promise<string | undefined>(resolve => {
-            const first = popup.url();
-            if (first && first !== 'about:blank' && !first.startsWith('chrome-error:'))
-              return resolve(first);
-            popup.once('request', r => resolve(r.url()));
-            setTimeout(() => resolve(undefined), 1000);
-          });
-    await popup.close().catch(() => {});
-    await this._props?.onNewWindow(this.controller, { request: { url } });
+  /** A window a page opened, held and closed before its first request went out. */
+  private _onWindow(url: string): void {
+    const props = this._props;
+    if (!props || this._closed) return;
+    props.onNewWindow(this.controller, { request: { url } }).catch(() => {});
   }
 }
 

@@ -89,6 +89,7 @@ function HomeScreen({ onOpen }: { onOpen: () => void }): ReactElement {
 
 function SheetView({ sheet }: { sheet: Sheet }): ReactElement {
   if (sheet.kind === 'files') return <FileSheet sheet={sheet} />;
+  if (sheet.kind === 'dialog') return <PageDialog sheet={sheet} />;
   if (sheet.kind === 'permission') {
     return (
       <View style={[styles.scrim, styles.centred]}>
@@ -124,10 +125,62 @@ function SheetView({ sheet }: { sheet: Sheet }): ReactElement {
   );
 }
 
+/**
+ * A page's alert, confirm, prompt or leave-page question, drawn as the phone's web view draws
+ * its own: the page's origin as the title, the message, a field for a prompt, OK and Annuler.
+ */
+function PageDialog({ sheet }: { sheet: Extract<Sheet, { kind: 'dialog' }> }): ReactElement {
+  const { kind, message, defaultValue, origin } = sheet.request;
+  const [text, setText] = useState(defaultValue);
+  const leaving = kind === 'beforeunload';
+  return (
+    <View style={[styles.scrim, styles.centred]}>
+      <View testID="page-dialog" style={styles.dialog}>
+        <Text style={styles.pageDialogTitle}>
+          {leaving ? 'Confirmer la navigation' : `La page à l’adresse ${origin} indique :`}
+        </Text>
+        <Text style={styles.pageDialogMessage}>
+          {leaving ? 'Voulez-vous vraiment quitter cette page ?' : message}
+        </Text>
+        {kind === 'prompt' ? (
+          <TextInput
+            testID="page-dialog-field"
+            style={styles.pageDialogField}
+            value={text}
+            onChangeText={setText}
+            autoFocus
+          />
+        ) : null}
+        <View style={styles.pageDialogButtons}>
+          {kind === 'alert' ? null : (
+            <DialogButton
+              label={leaving ? 'Rester sur cette page' : 'Annuler'}
+              onPress={() => sheet.answer({ accepted: false })}
+            />
+          )}
+          <DialogButton
+            label={leaving ? 'Quitter cette page' : 'OK'}
+            onPress={() => sheet.answer({ accepted: true, text })}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
 /** The chooser a phone opens for a file input: a few pictures, or a file of this machine. */
 function FileSheet({ sheet }: { sheet: Extract<Sheet, { kind: 'files' }> }): ReactElement {
   const machineInput = useRef<HTMLInputElement | null>(null);
   const { samples, accept, multiple } = sheet.request;
+  // A single choice is made with one tap; several are picked, then added together.
+  const [picked, setPicked] = useState<readonly string[]>([]);
+  const pick = (name: string) => {
+    if (!multiple) {
+      sheet.choose({ kind: 'samples', names: [name] });
+      return;
+    }
+    setPicked(now => (now.includes(name) ? now.filter(n => n !== name) : [...now, name]));
+  };
   const fromMachine = (input: HTMLInputElement) => {
     const files = Array.from(input.files ?? []);
     // The next sheet may reuse this input: emptied, it reports the same file chosen again.
@@ -152,14 +205,30 @@ function FileSheet({ sheet }: { sheet: Extract<Sheet, { kind: 'files' }> }): Rea
                 testID={`file-sample-${sample.name}`}
                 accessibilityRole="button"
                 accessibilityLabel={sample.label}
-                onPress={() => sheet.choose({ kind: 'sample', name: sample.name })}
-                style={styles.sampleTile}
+                accessibilityState={
+                  multiple ? { selected: picked.includes(sample.name) } : undefined
+                }
+                onPress={() => pick(sample.name)}
+                style={[styles.sampleTile, picked.includes(sample.name) && styles.samplePicked]}
               >
                 <Image source={{ uri: SAMPLES_PATH + sample.name }} style={styles.sampleImage} />
                 <Text style={styles.shareTargetLabel}>{sample.label}</Text>
               </Pressable>
             ))}
           </View>
+        ) : null}
+        {multiple && samples.length ? (
+          <Pressable
+            testID="file-sheet-add"
+            accessibilityRole="button"
+            disabled={picked.length === 0}
+            onPress={() => sheet.choose({ kind: 'samples', names: picked })}
+            style={[styles.sheetButton, picked.length === 0 && styles.controlDisabled]}
+          >
+            <Text style={styles.sheetButtonText}>
+              {picked.length > 1 ? `Ajouter ${picked.length} photos` : 'Ajouter'}
+            </Text>
+          </Pressable>
         ) : null}
         <input
           ref={machineInput}
@@ -197,6 +266,15 @@ async function readFiles(files: readonly File[]): Promise<UploadedFile[]> {
 function SheetButton({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.sheetButton}>
+      <Text style={styles.sheetButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A dialog's text button, as Android draws them at the dialog's foot. */
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton}>
       <Text style={styles.sheetButtonText}>{label}</Text>
     </Pressable>
   );
@@ -401,6 +479,24 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     fontFamily: SYSTEM_FONT,
   },
+  pageDialogTitle: { fontSize: 16, color: '#1D1B20', fontFamily: SYSTEM_FONT },
+  pageDialogMessage: {
+    fontSize: 14,
+    color: '#49454F',
+    marginBottom: 8,
+    fontFamily: SYSTEM_FONT,
+  },
+  pageDialogField: {
+    height: 36,
+    paddingHorizontal: 4,
+    borderBottomWidth: 2,
+    borderColor: BRAND_COLOUR,
+    fontSize: 16,
+    color: '#1D1B20',
+    fontFamily: SYSTEM_FONT,
+  },
+  pageDialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   sheetButton: {
     paddingVertical: 12,
     borderRadius: 20,
@@ -430,7 +526,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   shareTargetLetter: { fontSize: 20, color: '#4A2A7A', fontFamily: SYSTEM_FONT },
-  sampleTile: { alignItems: 'center' },
+  sampleTile: { alignItems: 'center', padding: 2, borderRadius: 10 },
+  samplePicked: { backgroundColor: '#E8DEF8', outlineColor: BRAND_COLOUR, outlineWidth: 2 },
+  controlDisabled: { opacity: 0.5 },
   sampleImage: { width: 96, height: 72, borderRadius: 8 },
   shareTargetLabel: { fontSize: 12, marginTop: 4, color: '#1D1B20', fontFamily: SYSTEM_FONT },
   controls: { width: 380, gap: 8 },

@@ -13,7 +13,14 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../../platform/web_view';
-import type { Callback, FileChoice, FrameHeader, InputMethod, Size } from '../protocol';
+import type {
+  Callback,
+  DialogAnswer,
+  FileChoice,
+  FrameHeader,
+  InputMethod,
+  Size,
+} from '../protocol';
 import type { DeviceConnection } from './connection';
 
 /** What the mirror has drawn; read by the preview's own checks and benchmark. */
@@ -27,6 +34,25 @@ export interface MirrorStatus {
 /** The size the web view takes before it has been laid out. */
 const FALLBACK_SIZE: Size = { width: 412, height: 780 };
 
+/**
+ * Where the keyboard goes while the mirror has it: an editable field the user never sees, so
+ * that text which comes without a plain key press (a dead key's accent, an input method's
+ * composition, a compose key, a paste) reaches the device page as text, and from there the
+ * mirrored page.
+ */
+const KEYBOARD_SINK_STYLE: React.CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 1,
+  height: 1,
+  opacity: 0,
+  border: 0,
+  padding: 0,
+  resize: 'none',
+  pointerEvents: 'none',
+};
+
 const CANVAS_STYLE: React.CSSProperties = {
   display: 'block',
   width: '100%',
@@ -39,14 +65,23 @@ const CANVAS_STYLE: React.CSSProperties = {
 /** A page's file chooser, as the device shows it. */
 export type FileChooserRequest = Omit<Extract<Callback, { name: 'fileChooser' }>, 'name'>;
 
-/**
- * `chooseFiles` shows the device's chooser for a page's file input (a phone's camera or
- * gallery) and answers with the user's choice.
- */
+/** A page's dialog, as the device shows it. */
+export type DialogRequest = Omit<Extract<Callback, { name: 'dialog' }>, 'name'>;
+
+/** What the device shows for the page, as a phone's system would. */
+export interface DeviceSheets {
+  /** The chooser for a page's file input (a phone's camera or gallery); gives the choice. */
+  chooseFiles(request: FileChooserRequest): Promise<FileChoice>;
+  /** A page's alert, confirm or prompt, the engine's own dialog on a phone; gives the answer. */
+  showDialog(request: DialogRequest): Promise<DialogAnswer>;
+  /** The page's dialogs are gone (it went on without them). */
+  closeDialogs(): void;
+}
+
 export function createMirrorWebView(
   connection: DeviceConnection,
   status: MirrorStatus,
-  chooseFiles: (request: FileChooserRequest) => Promise<FileChoice>,
+  sheets: DeviceSheets,
 ): WebViewComponent {
   let props: WebViewProps | undefined;
   let canvas: HTMLCanvasElement | null = null;
@@ -94,11 +129,20 @@ export function createMirrorWebView(
       case 'geolocationPrompt':
         return p.onGeolocationPrompt(controller, callback.origin);
       case 'fileChooser':
-        return chooseFiles({
+        return sheets.chooseFiles({
           multiple: callback.multiple,
           accept: callback.accept,
           samples: callback.samples,
         });
+      case 'dialog':
+        return sheets.showDialog({
+          kind: callback.kind,
+          message: callback.message,
+          defaultValue: callback.defaultValue,
+          origin: callback.origin,
+        });
+      case 'dialogsClosed':
+        return sheets.closeDialogs();
       case 'handler':
         // As the Chromium web view: a call to no handler answers no value.
         return handlers.get(callback.handler)?.(callback.args, callback.caller);
@@ -142,9 +186,11 @@ export function createMirrorWebView(
 
   return function MirrorWebView(mounted: WebViewProps) {
     const ref = useRef<HTMLCanvasElement | null>(null);
+    const sinkRef = useRef<HTMLTextAreaElement | null>(null);
     useEffect(() => {
       const element = ref.current;
-      if (!element || props) return;
+      const sink = sinkRef.current;
+      if (!element || !sink || props) return;
       // Created once: later props are not taken.
       props = mounted;
       canvas = element;
@@ -164,7 +210,7 @@ export function createMirrorWebView(
         connection.send({ type: 'resize', size: next });
       });
       resizes.observe(element);
-      const detach = forwardInput(element, () => header, input);
+      const detach = forwardInput(element, sink, () => header, input);
       return () => {
         resizes.disconnect();
         detach();
@@ -174,6 +220,16 @@ export function createMirrorWebView(
     return (
       <View testID="web-view" style={styles.fill}>
         <canvas ref={ref} tabIndex={0} style={CANVAS_STYLE} data-testid="mirror" />
+        <textarea
+          ref={sinkRef}
+          tabIndex={-1}
+          aria-hidden
+          autoCapitalize="off"
+          autoComplete="off"
+          spellCheck={false}
+          style={KEYBOARD_SINK_STYLE}
+          data-testid="mirror-keyboard"
+        />
       </View>
     );
   };
@@ -198,24 +254,56 @@ function modifiers(event: MouseEvent | KeyboardEvent | TouchEvent): number {
 
 const BUTTONS = ['left', 'middle', 'right', 'back', 'forward'] as const;
 
-/** Sends the canvas's input to the mirrored page, in its own coordinates; returns the undo. */
+/** Whether a key press is part of a composition (a dead key, an input method): no key of its own. */
+function composing(event: KeyboardEvent): boolean {
+  return (
+    event.isComposing ||
+    event.keyCode === 229 ||
+    event.key === 'Dead' ||
+    event.key === 'Process' ||
+    event.key === 'Unidentified'
+  );
+}
+
+/** The paste shortcut, which the device page turns into a paste event of its own. */
+function isPasteKey(event: KeyboardEvent): boolean {
+  return (
+    ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'v') ||
+    (event.shiftKey && event.key === 'Insert')
+  );
+}
+
+/**
+ * Sends the canvas's input to the mirrored page, in its own coordinates; the keyboard comes
+ * through `sink`, which has the focus while the mirror does. Returns the undo.
+ */
 function forwardInput(
   canvas: HTMLCanvasElement,
+  sink: HTMLTextAreaElement,
   frame: () => FrameHeader | undefined,
   send: (method: InputMethod, params: Record<string, string | number | object>) => void,
 ): () => void {
+  // The frame is the page's visual viewport in device pixels; DevTools input is in CSS pixels
+  // of the page, which a page without a viewport declaration draws at about 0.42.
   const at = (clientX: number, clientY: number) => {
     const rect = canvas.getBoundingClientRect();
     const viewport = frame();
+    const scale = viewport?.pageScaleFactor || 1;
     const scaleX = viewport && rect.width ? viewport.deviceWidth / rect.width : 1;
     const scaleY = viewport && rect.height ? viewport.deviceHeight / rect.height : 1;
-    return { x: (clientX - rect.left) * scaleX, y: (clientY - rect.top) * scaleY };
+    return {
+      x: ((clientX - rect.left) * scaleX) / scale,
+      y: ((clientY - rect.top) * scaleY) / scale,
+    };
+  };
+  const insert = (text: string) => {
+    if (text) send('Input.insertText', { text });
   };
   let pressed: (typeof BUTTONS)[number] | 'none' = 'none';
   const mouse = (type: string) => (event: MouseEvent) => {
     event.preventDefault();
     if (type === 'mousePressed') {
-      canvas.focus();
+      sink.focus();
       pressed = BUTTONS[event.button] ?? 'left';
     }
     const button = type === 'mouseMoved' ? pressed : BUTTONS[event.button] ?? 'left';
@@ -242,7 +330,7 @@ function forwardInput(
   };
   const touch = (type: string) => (event: TouchEvent) => {
     event.preventDefault();
-    if (type === 'touchStart') canvas.focus();
+    if (type === 'touchStart') sink.focus();
     const touchPoints = Array.from(event.touches, t => ({
       ...at(t.clientX, t.clientY),
       id: t.identifier,
@@ -250,6 +338,8 @@ function forwardInput(
     send('Input.dispatchTouchEvent', { type, touchPoints, modifiers: modifiers(event) });
   };
   const key = (down: boolean) => (event: KeyboardEvent) => {
+    // A composition's keys and the paste shortcut go on to the field: their text comes after.
+    if (composing(event) || isPasteKey(event)) return;
     event.preventDefault();
     const text = event.key === 'Enter' ? '\r' : event.key.length === 1 ? event.key : '';
     const typed = text !== '' && !event.ctrlKey && !event.metaKey;
@@ -262,9 +352,34 @@ function forwardInput(
       ...(down && typed ? { text, unmodifiedText: text } : {}),
     });
   };
+  // Text that came without a key press of its own: a committed composition, an input
+  // method's or an emoji panel's insertion. The field is emptied each time: it only passes on.
+  const compositionEnd = (event: CompositionEvent) => {
+    insert(event.data);
+    sink.value = '';
+  };
+  const inserted = (event: InputEvent) => {
+    if (!event.isComposing && event.inputType !== 'insertCompositionText') {
+      insert(event.data ?? '');
+    }
+    if (!event.isComposing) sink.value = '';
+  };
+  const paste = (event: ClipboardEvent) => {
+    event.preventDefault();
+    insert(event.clipboardData?.getData('text/plain') ?? '');
+  };
   // A press keeps the pointer on the canvas until released, even when it leaves the canvas.
   const capture = (event: PointerEvent) => canvas.setPointerCapture(event.pointerId);
+  const sinkListeners: [string, EventListener][] = [
+    ['keydown', key(true) as EventListener],
+    ['keyup', key(false) as EventListener],
+    ['compositionend', compositionEnd as EventListener],
+    ['input', inserted as EventListener],
+    ['paste', paste as EventListener],
+  ];
   const listeners: [string, EventListener][] = [
+    // Whoever gives the mirror the focus gives it to the keyboard's field.
+    ['focus', (() => sink.focus()) as EventListener],
     ['pointerdown', capture as EventListener],
     ['mousedown', mouse('mousePressed') as EventListener],
     ['mousemove', mouse('mouseMoved') as EventListener],
@@ -274,15 +389,15 @@ function forwardInput(
     ['touchmove', touch('touchMove') as EventListener],
     ['touchend', touch('touchEnd') as EventListener],
     ['touchcancel', touch('touchCancel') as EventListener],
-    ['keydown', key(true) as EventListener],
-    ['keyup', key(false) as EventListener],
     ['contextmenu', (event: Event) => event.preventDefault()],
   ];
   for (const [name, listener] of listeners) {
     canvas.addEventListener(name, listener, { passive: false });
   }
+  for (const [name, listener] of sinkListeners) sink.addEventListener(name, listener);
   return () => {
     for (const [name, listener] of listeners) canvas.removeEventListener(name, listener);
+    for (const [name, listener] of sinkListeners) sink.removeEventListener(name, listener);
   };
 }
 

@@ -13,10 +13,15 @@ import type { Platform } from '../../platform/platform';
 import type { PushNotification } from '../../platform/push_client';
 import type { WebViewComponent } from '../../platform/web_view';
 import type { ShellConfig } from '../../shell/shell_links';
-import type { FileChoice } from '../protocol';
+import type { DialogAnswer, FileChoice } from '../protocol';
 import { APP_LINK_PATHS, notASitePage } from '../site_pages';
 import type { DeviceConnection } from './connection';
-import { createMirrorWebView, type FileChooserRequest, type MirrorStatus } from './mirror_web_view';
+import {
+  createMirrorWebView,
+  type DialogRequest,
+  type FileChooserRequest,
+  type MirrorStatus,
+} from './mirror_web_view';
 
 /** A phone's status bar and gesture bar, in logical pixels. */
 export const DEVICE_INSETS: Insets = Object.freeze({ top: 24, bottom: 48, keyboard: 0 });
@@ -38,6 +43,12 @@ export type Sheet =
       readonly kind: 'files';
       readonly request: FileChooserRequest;
       readonly choose: (choice: FileChoice) => void;
+    }
+  | {
+      /** A page's alert, confirm or prompt, as the phone's web view shows it. */
+      readonly kind: 'dialog';
+      readonly request: DialogRequest;
+      readonly answer: (answer: DialogAnswer) => void;
     };
 
 export interface LogEntry {
@@ -134,12 +145,22 @@ function startingAt(WebView: WebViewComponent, startUrl: string | undefined): We
   return props => createElement(WebView, { ...props, initialRequest: { url: startUrl } });
 }
 
+/** A dialog's log line: its kind, its message, and the answer. */
+function describeDialog(request: DialogRequest, answer: DialogAnswer | 'gone'): string {
+  const asked = `${request.kind} ${JSON.stringify(request.message)}`;
+  if (answer === 'gone') return `${asked}: closed by the page`;
+  if (!answer.accepted) return `${asked}: cancelled`;
+  return request.kind === 'prompt'
+    ? `${asked}: ${JSON.stringify(answer.text ?? '')}`
+    : `${asked}: OK`;
+}
+
 function describeChoice(choice: FileChoice): string {
   switch (choice.kind) {
     case 'cancel':
       return 'cancelled';
-    case 'sample':
-      return choice.name;
+    case 'samples':
+      return choice.names.join(', ');
     case 'files':
       return `${choice.files.map(file => file.name).join(', ')} (from this machine)`;
   }
@@ -195,10 +216,31 @@ export function createPreviewPlatform(
       }),
     );
 
+  /** The dialogs on the device, each with the way to close it unanswered. */
+  const openDialogs = new Set<() => void>();
+  const showDialog = (request: DialogRequest) =>
+    new Promise<DialogAnswer>(resolve =>
+      store.showSheet(dismiss => {
+        const settle = (answer: DialogAnswer | 'gone') => {
+          if (!openDialogs.delete(gone)) return;
+          dismiss();
+          store.log(describeDialog(request, answer));
+          resolve(answer === 'gone' ? { accepted: false } : answer);
+        };
+        const gone = () => settle('gone');
+        openDialogs.add(gone);
+        return { kind: 'dialog', request, answer: settle };
+      }),
+    );
+  const closeDialogs = () => [...openDialogs].forEach(close => close());
+
   const platform: Platform = {
     ready: () => {},
     runRoot: root => run(root),
-    WebView: startingAt(createMirrorWebView(connection, status, chooseFiles), setup.startUrl),
+    WebView: startingAt(
+      createMirrorWebView(connection, status, { chooseFiles, showDialog, closeDialogs }),
+      setup.startUrl,
+    ),
     push: {
       setLogLevel: level => store.log(`push log level ${level}`),
       initialize: appId => store.log(`push initialised with ${appId}`),
