@@ -16,6 +16,22 @@ const startShell = shellOnSiteForThisFile();
 
 type Shell = Awaited<ReturnType<typeof startShell>>;
 
+/**
+ * A `target="_blank"` link to one of the site's own pages, which leaves the app all the same; put
+ * in by the test, since the demo site shows no such link (the site check counts it an error).
+ */
+async function addBlankLink(shell: Shell): Promise<void> {
+  await shell.page.evaluate(href => {
+    const link = document.createElement('a');
+    link.id = 'link-blank';
+    link.href = href;
+    link.target = '_blank';
+    link.rel = 'noopener';
+    link.textContent = 'Annonce du jour';
+    document.querySelector('.footer-links')!.append(link);
+  }, `${ORIGIN}/p/blank`);
+}
+
 async function pauseAndResume(shell: Shell, pairs: number, spacingMs: number): Promise<void> {
   for (let i = 0; i < pairs; i++) {
     shell.os.lifecycle('paused');
@@ -123,6 +139,7 @@ describe('the shell on the fixture site', () => {
     await shell.page.waitForURL(`${ORIGIN}/ref/promo%20no%C3%ABl`);
     await shell.page.waitForSelector('#page-title');
     await shell.page.goBack();
+    await addBlankLink(shell);
     await shell.page.click('#link-blank');
     await shell.waitForLog(`launch ${ORIGIN}/p/blank`);
     expect(shell.page.url()).toBe(`${ORIGIN}/`);
@@ -467,6 +484,7 @@ describe('the shell on the fixture site', () => {
   it('launches the URL of a new-window link while offline', async () => {
     const shell = await startShell();
     await shell.web.context!.setOffline(true);
+    await addBlankLink(shell);
     await shell.page.click('#link-blank');
     await until(() => shell.launcher.opened.length > 0, 'the launch');
     expect(shell.launcher.opened).toEqual([`${ORIGIN}/p/blank`]);

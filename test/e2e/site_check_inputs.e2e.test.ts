@@ -102,7 +102,7 @@ describe('bad input: one sentence and a fitting status', () => {
 });
 
 describe('the demo site of the preview, through npm run check:site', () => {
-  test('checks clean but for what it shows on purpose', async () => {
+  test('finds the demo site clean', async () => {
     const json = join(fixture().dir, 'demo.json');
     const child = spawn(
       process.execPath,
@@ -118,14 +118,10 @@ describe('the demo site of the preview, through npm run check:site', () => {
         .filter(f => f.severity !== 'info')
         .map(f => `${new URL(p.url).pathname} ${f.severity} ${f.code} ${f.subject ?? ''}`),
     );
-    // The home page shows a target="_blank" link leaving the app and a banner whose request
-    // fails, on purpose: the shell's own tests use both.
-    expect(found).toEqual([
-      '/ error new-window <a id="link-blank" href="https://app.zelvora.test/p/blank" target="_blank" rel="noopener">',
-      '/ warning request-failed GET https://app.zelvora.test/broken-endpoint',
-    ]);
+    // The worked example of the web team raises no error and no warning.
+    expect(found).toEqual([]);
     expect(report.pages.length).toBe(6);
-    expect(status).toBe(EXIT.failed);
-    expect(stdout).toContain('6 pages: 1 error, 1 warning');
+    expect(status).toBe(EXIT.passed);
+    expect(stdout).toMatch(/6 pages: 0 errors, 0 warnings/);
   }, 60000);
 });
