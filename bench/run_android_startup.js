@@ -1,37 +1,9 @@
-/**
- * The entry of `npm run android:startup`: builds bench/android_startup.ts with
- * esbuild and runs it with the command line's options.
- */
-const { buildSync } = require('esbuild');
-const { rmSync } = require('node:fs');
-const { join } = require('node:path');
+/** The entry of `npm run android:startup`: bench/android_startup.ts, built with esbuild. */
+const { runTypeScript } = require('../scripts/run-typescript');
 
-const OUT = join(
-  __dirname,
-  '..',
-  'node_modules',
-  '.cache',
-  'zelvora-bench',
-  `android-startup-${process.pid}.js`,
-);
-
-buildSync({
-  entryPoints: [join(__dirname, 'android_startup.ts')],
-  outfile: OUT,
-  bundle: true,
-  platform: 'node',
-  format: 'cjs',
-  target: 'node20',
-  logLevel: 'warning',
+runTypeScript({
+  entry: 'bench/android_startup.ts',
+  cache: 'zelvora-bench',
+  failureStatus: 1,
+  call: ({ run }) => run(process.argv.slice(2)),
 });
-const { run } = require(OUT);
-rmSync(OUT, { force: true });
-run(process.argv.slice(2)).then(
-  code => {
-    process.exitCode = code;
-  },
-  error => {
-    process.stderr.write(`${error && error.stack ? error.stack : error}\n`);
-    process.exitCode = 1;
-  },
-);

@@ -1,51 +1,9 @@
-/**
- * The entry of `npm run check:site`: builds the check from the TypeScript sources with
- * esbuild (react-native resolves to react-native-web, so that the shell and the Chromium web
- * view load in Node), then runs it with the command line's options.
- */
-const { build } = require('esbuild');
-const { readFile, rm } = require('node:fs/promises');
-const { dirname, extname, join } = require('node:path');
+/** The entry of `npm run check:site`: the check, built from its TypeScript sources. */
+const { runTypeScript } = require('../../scripts/run-typescript');
 
-const ROOT = join(__dirname, '..', '..');
-// One build for each run: runs side by side never load each other's half-written file.
-const OUT = join(ROOT, 'node_modules', '.cache', 'zelvora-site-check', `cli-${process.pid}.js`);
-
-/** Each source keeps its own directory as `__dirname` (the demo site's files are found by it). */
-const ownDirname = {
-  name: 'own-dirname',
-  setup(builder) {
-    builder.onLoad({ filter: /[\\/]src[\\/].*\.tsx?$/ }, async args => ({
-      contents: (await readFile(args.path, 'utf8')).replace(
-        /\b__dirname\b/g,
-        JSON.stringify(dirname(args.path)),
-      ),
-      loader: extname(args.path).slice(1),
-    }));
-  },
-};
-
-async function start() {
-  await build({
-    entryPoints: [join(__dirname, 'cli.ts')],
-    outfile: OUT,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    alias: { 'react-native': 'react-native-web' },
-    external: ['esbuild', 'playwright-core', 'selfsigned', 'pngjs', 'react', 'react-dom'],
-    jsx: 'automatic',
-    sourcemap: 'inline',
-    logLevel: 'warning',
-    plugins: [ownDirname],
-  });
-  const { run } = require(OUT);
-  await rm(OUT, { force: true });
-  process.exitCode = await run(process.argv.slice(2));
-}
-
-start().catch(error => {
-  process.stderr.write(`${error && error.stack ? error.stack : error}\n`);
-  process.exitCode = 3;
+runTypeScript({
+  entry: 'src/site_check/cli.ts',
+  cache: 'zelvora-site-check',
+  failureStatus: 3,
+  call: ({ run }) => run(process.argv.slice(2)),
 });
