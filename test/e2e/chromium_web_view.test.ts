@@ -272,6 +272,45 @@ describe('the Chromium web view', () => {
     expect(await update()).toBe('updated');
     expect(asked()).toBeGreaterThan(beforeOnline);
   });
+
+  it('sends none of its worker’s update checks while offline: not the one after a navigation, not the worker’s own', async () => {
+    const { web: view, page } = await open(`${ORIGIN}/offline.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const asked = () => started().site.requests.filter(r => r.endsWith(' /worker.js')).length;
+    const navigate = () =>
+      Promise.all([page.waitForEvent('load'), view.controller.loadUrl(`${ORIGIN}/offline.html`)]);
+    // `self.registration.update()` in the worker itself.
+    const updateInWorker = () =>
+      view.context!.serviceWorkers()[0].evaluate(() =>
+        (self as unknown as { registration: ServiceWorkerRegistration }).registration
+          .update()
+          .then(
+            () => 'updated',
+            (error: Error) => `${error.name}: ${error.message}`,
+          ),
+      );
+
+    // Online, the browser checks the worker's script by itself soon after a navigation it
+    // controls: how soon, on this machine, is how long the offline run waits for one.
+    let before = asked();
+    const sent = Date.now();
+    await navigate();
+    await until(() => asked() > before, 'the update check after a navigation');
+    const checkedAfter = Date.now() - sent;
+
+    await view.setOffline(true);
+    before = asked();
+    await navigate();
+    expect(await page.textContent('#page-title')).toContain('hors ligne');
+    expect(await updateInWorker()).toMatch(/^TypeError: Failed to update a ServiceWorker/);
+    await page.waitForTimeout(2 * checkedAfter + 1000);
+    expect(asked()).toBe(before);
+
+    await view.setOffline(false);
+    before = asked();
+    expect(await updateInWorker()).toBe('updated');
+    expect(asked()).toBeGreaterThan(before);
+  });
 });
 
 /**
