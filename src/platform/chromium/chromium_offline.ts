@@ -20,7 +20,10 @@ const EXTENSION_SCHEME = 'chrome-extension://';
 interface WorkerAnswer {
   readonly id?: number;
   readonly error?: { readonly message: string };
-  readonly result?: { readonly exceptionDetails?: { readonly text: string } };
+  readonly result?: {
+    readonly result?: { readonly value?: unknown };
+    readonly exceptionDetails?: { readonly text: string };
+  };
 }
 
 interface TargetInfo {
@@ -87,7 +90,9 @@ export class BrowserNetworkSwitch {
       targetId: worker.targetId,
       flatten: false,
     });
-    return new BrowserNetworkSwitch(session, sessionId);
+    const networkSwitch = new BrowserNetworkSwitch(session, sessionId);
+    await networkSwitch._ready();
+    return networkSwitch;
   }
 
   /**
@@ -105,22 +110,35 @@ export class BrowserNetworkSwitch {
     return applied;
   }
 
-  private _apply(offline: boolean): Promise<void> {
+  private async _apply(offline: boolean): Promise<void> {
+    const answer = await this._evaluate(`setOffline(${offline})`);
+    const failure = answer.error?.message ?? answer.result?.exceptionDetails?.text;
+    if (failure !== undefined) throw new Error(`the network switch extension failed: ${failure}`);
+  }
+
+  /** Waits until the extension's script has run: its worker is listed before that. */
+  private async _ready(): Promise<void> {
+    const deadline = Date.now() + 10000;
+    for (;;) {
+      const answer = await this._evaluate('typeof setOffline');
+      if (answer.result?.result?.value === 'function') return;
+      if (Date.now() > deadline) throw new Error('the network switch extension did not start');
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+  }
+
+  private _evaluate(expression: string): Promise<WorkerAnswer> {
     const id = ++this._lastId;
-    return new Promise<void>((resolve, reject) => {
-      this._answers.set(id, answer => {
-        const failure = answer.error?.message ?? answer.result?.exceptionDetails?.text;
-        if (failure === undefined) resolve();
-        else reject(new Error(`the network switch extension failed: ${failure}`));
-      });
+    return new Promise<WorkerAnswer>((resolve, reject) => {
+      this._answers.set(id, resolve);
       const message = JSON.stringify({
         id,
         method: 'Runtime.evaluate',
-        params: { expression: `setOffline(${offline})`, awaitPromise: true },
+        params: { expression, awaitPromise: true, returnByValue: true },
       });
       this._session
         .send('Target.sendMessageToTarget', { sessionId: this._workerSession, message })
-        .catch(error => {
+        .catch((error: unknown) => {
           this._answers.delete(id);
           reject(error);
         });

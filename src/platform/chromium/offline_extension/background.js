@@ -1,3 +1,4 @@
+/* eslint-env serviceworker */
 /* global chrome */
 /*
  * Called by the Chromium web view over DevTools: while offline, every request the browser makes
