@@ -77,6 +77,16 @@ async function open(url = `${ORIGIN}/`, { loads: waitForLoad = true } = {}) {
   return { web, page, navigations, errors, loads, windows };
 }
 
+/** `self.registration.update()` in the web view's service worker itself, and how it ended. */
+function updateInItsWorker(view: ChromiumWebView): Promise<string> {
+  return view.context!.serviceWorkers()[0].evaluate(() =>
+    (self as unknown as { registration: ServiceWorkerRegistration }).registration.update().then(
+      () => 'updated',
+      (error: Error) => `${error.name}: ${error.message}`,
+    ),
+  );
+}
+
 describe('the Chromium web view', () => {
   it('reports each handler call with the frame origin and whether it is the main frame', async () => {
     const { web: view, page } = await open();
@@ -271,6 +281,56 @@ describe('the Chromium web view', () => {
     const beforeOnline = asked();
     expect(await update()).toBe('updated');
     expect(asked()).toBeGreaterThan(beforeOnline);
+  });
+
+  it('sends none of its worker’s update checks while offline: not the one after a navigation, not the worker’s own', async () => {
+    const { web: view, page } = await open(`${ORIGIN}/offline.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const asked = () => started().site.requests.filter(r => r.endsWith(' /worker.js')).length;
+    const navigate = () =>
+      Promise.all([page.waitForEvent('load'), view.controller.loadUrl(`${ORIGIN}/offline.html`)]);
+    const updateInWorker = () => updateInItsWorker(view);
+
+    // Online, the browser checks the worker's script by itself soon after a navigation it
+    // controls: how soon, on this machine, is how long the offline run waits for one.
+    let before = asked();
+    const sent = Date.now();
+    await navigate();
+    await until(() => asked() > before, 'the update check after a navigation');
+    const checkedAfter = Date.now() - sent;
+
+    await view.setOffline(true);
+    before = asked();
+    await navigate();
+    expect(await page.textContent('#page-title')).toContain('hors ligne');
+    expect(await updateInWorker()).toMatch(/^TypeError: Failed to update a ServiceWorker/);
+    await page.waitForTimeout(2 * checkedAfter + 1000);
+    expect(asked()).toBe(before);
+
+    await view.setOffline(false);
+    before = asked();
+    expect(await updateInWorker()).toBe('updated');
+    expect(asked()).toBeGreaterThan(before);
+  });
+
+  it('holds the update checks back while any web view of the browser is offline, and a closed one holds nothing', async () => {
+    const { web: first, page } = await open(`${ORIGIN}/offline.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const { web: second } = await open(`${ORIGIN}/`);
+    const offline = /^TypeError: Failed to update a ServiceWorker/;
+    try {
+      await first.setOffline(true);
+      await second.setOffline(true);
+      await second.setOffline(false);
+      expect(await updateInItsWorker(first)).toMatch(offline);
+      await first.setOffline(false);
+      expect(await updateInItsWorker(first)).toBe('updated');
+      await second.setOffline(true);
+      await second.close();
+      expect(await updateInItsWorker(first)).toBe('updated');
+    } finally {
+      await first.close();
+    }
   });
 });
 

@@ -32,6 +32,7 @@ import {
   OUTSIDE_LINK_SCRIPT,
   PAGE_BRIDGE_SCRIPT,
 } from './chromium_page_scripts';
+import { BrowserNetworkSwitch } from './chromium_offline';
 import { WindowHold } from './chromium_windows';
 
 /** Settings of the record that Chromium has no switch for, and why they are left alone. */
@@ -200,6 +201,8 @@ export class ChromiumWebView {
   private readonly _networkStateTargets = new Set<(offline: boolean) => Promise<unknown>>();
   /** The content blockers, as URL patterns Chromium blocks by. */
   private _blocked: string[] = [];
+  /** Whether this web view has taken the browser's own requests offline since it started. */
+  private _switchedBrowser = false;
 
   constructor(private readonly _options: ChromiumWebViewOptions) {}
 
@@ -280,8 +283,10 @@ export class ChromiumWebView {
    * page, frame and worker (Playwright's emulation), and `navigator.onLine` says so in each of
    * them from the first script of every document: Chromium's emulation alone leaves a document
    * loaded while offline (one a service worker answers) reading true, so the state is also
-   * overridden on the page's sessions. Chromium's emulation does not reach a service worker's
-   * update check either: the page's `registration.update()` fails while offline, as on a phone.
+   * overridden on the page's sessions. Nor does it reach a service worker's update check,
+   * which the browser makes for no page (after a navigation, or for `registration.update()` in
+   * the page or the worker): the browser's own requests are taken offline too
+   * (chromium_offline.ts), so each check fails as on a phone and none reaches the server.
    */
   async setOffline(offline: boolean): Promise<void> {
     this._offline = offline;
@@ -290,7 +295,21 @@ export class ChromiumWebView {
     await Promise.all([
       context.setOffline(offline),
       ...[...this._networkStateTargets].map(override => override(offline)),
+      this._switchBrowser(offline),
     ]);
+  }
+
+  /**
+   * The browser's own requests, offline while this web view is (the browser's switch is loaded
+   * the first time). A browser that cannot load it keeps sending them: the rest of offline
+   * holds, and the README says how the browser must be started.
+   */
+  private _switchBrowser(offline: boolean): Promise<void> | undefined {
+    if (!offline && !this._switchedBrowser) return undefined;
+    this._switchedBrowser = true;
+    return BrowserNetworkSwitch.of(this._options.browser)
+      .then(networkSwitch => networkSwitch.set(this, offline))
+      .catch(() => {});
   }
 
   /** Called by the component when it is first mounted. */
@@ -302,6 +321,7 @@ export class ChromiumWebView {
   async close(): Promise<void> {
     this._closed = true;
     await this._windows?.then(hold => hold.close()).catch(() => {});
+    await this._switchBrowser(false);
     await this.context?.close();
   }
 
@@ -349,7 +369,9 @@ export class ChromiumWebView {
     });
     this.context = context;
     this._offline = this._options.startOffline === true;
-    const offline = this._offline ? context.setOffline(true) : undefined;
+    const offline = this._offline
+      ? Promise.all([context.setOffline(true), this._switchBrowser(true)])
+      : undefined;
 
     // Bindings and scripts of the context reach every page, a replacing one too; the first
     // page is made meanwhile, and they are in place before its first request.

@@ -268,7 +268,15 @@ export function chromiumLaunchOptions(
     executablePath: requireChromium(),
     headless: options.headless ?? true,
     chromiumSandbox: !asRoot,
-    // As the shell's web view: audio and video wait for a gesture.
-    args: [...QUIET_FLAGS, '--autoplay-policy=user-gesture-required', ...(options.args ?? [])],
+    // As the shell's web view: audio and video wait for a gesture. The web view loads its
+    // network switch as an extension over DevTools when it first goes offline
+    // (chromium_offline.ts): no extension is loaded before.
+    args: [
+      ...QUIET_FLAGS,
+      '--autoplay-policy=user-gesture-required',
+      '--enable-unsafe-extension-debugging',
+      ...(options.args ?? []),
+    ],
+    ignoreDefaultArgs: ['--disable-extensions'],
   };
 }
