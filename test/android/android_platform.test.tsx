@@ -307,6 +307,8 @@ describe('settings', () => {
       injectedJavaScriptObject: {
         blockedRequests: [{ pattern: '.*cdn\\.onesignal\\.test.*', caseSensitive: false }],
         bridgeOrigins: ['https://zelvora.test', 'https://*.zelvora.test'],
+        // What the extension loads in place of a first document it stopped.
+        homePage: 'https://app.zelvora.test/',
       },
     });
     expect(webView.props).not.toHaveProperty('userAgent', expect.anything());

@@ -215,6 +215,8 @@ describe('what the extension and the adapters tell each other', () => {
     ['ShellWebView.java', 'event.putInt("replyId", replyId)'],
     // The configuration's site domain, which the gates judge by.
     ['ShellWebView.java', 'config.getString("siteDomain")'],
+    // The web app's root, which the commit gate loads in place of an outside first document.
+    ['ShellWebView.java', 'config.optString("homePage", null)'],
     // A window a page opened, read by the web view adapter.
     ['ShellWebView.java', 'event.putString("newWindow", url)'],
     // The intent: launcher, reached by the URL launcher as NativeModules.ZelvoraIntentLauncher.

@@ -327,11 +327,17 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
     });
 
     test.each([
-      ['the last site page', [`start early ${SITE}/`], `${SITE}/`],
-      ['a blank page', [], 'about:blank'],
+      ['the root, at start', [`home ${SITE}/`], [], `${SITE}/`],
+      [
+        'the last site page, later',
+        [`start early ${SITE}/`, `finish ${SITE}/`],
+        ['kept', 'finished'],
+        `${SITE}/`,
+      ],
+      ['a blank page, with no root', [], [], 'about:blank'],
     ])(
       'a stopped document with no step back is not left behind %s loaded in its place',
-      (_what, before, loaded) => {
+      (_what, before, heard, loaded) => {
         // Left behind, each back press would start it again: launched once more, the page
         // loaded once more, and the app never closed.
         expect(
@@ -344,7 +350,7 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
             'canback',
           ]),
         ).toEqual([
-          ...before.map(() => 'kept'),
+          ...heard,
           'stop',
           'report https://evil.example/ cancelled',
           `load ${loaded}`,
@@ -357,12 +363,13 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
       },
     );
 
-    test('a first page that posts to another origin as it loads is loaded again once, not in a loop', () => {
+    test('a root that posts to another origin as it loads is loaded again once, not in a loop', () => {
       // Each post replaces the page's entry, so going back lands on the first stopped document.
       const post = 'start replacing https://bank.example/acs';
       expect(
         gate([
           'rule zelvora.com',
+          `home ${SITE}/pay`,
           `start committed ${SITE}/pay`,
           post,
           post,
@@ -416,18 +423,64 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
         'cannot go back',
       ]);
     });
+  });
 
-    test('with no step back, the last site page is loaded again', () => {
-      // A redirect of the shell's own first load that no question came before.
-      expect(
-        gate(['rule zelvora.com', `start early ${SITE}/`, 'start committed https://evil.example/']),
-      ).toEqual([
-        'kept',
-        'stop',
-        'report https://evil.example/ cancelled',
-        `load ${SITE}/`,
-        'stopped',
-      ]);
+  describe('an outside first document', () => {
+    const HOME = `home ${SITE}/`;
+    test.each([
+      [
+        "gives way to the web app's root, with one report, and is not left in the history",
+        [HOME, 'start committed https://evil.example/', 'loadstart', `finish ${SITE}/`, 'canback'],
+        [
+          'stop',
+          'report https://evil.example/ cancelled',
+          `load ${SITE}/`,
+          'stopped',
+          'kept',
+          'clear history',
+          'finished',
+          'cannot go back',
+        ],
+      ],
+      [
+        "is followed by the root's failure, which the shell hears",
+        [HOME, 'start committed https://evil.example/', 'loadstart', `error ${SITE}/`],
+        [
+          'stop',
+          'report https://evil.example/ cancelled',
+          `load ${SITE}/`,
+          'stopped',
+          'kept',
+          'error heard',
+        ],
+      ],
+      [
+        'a first page that posts elsewhere as it loads gives way to the root, not to itself',
+        [
+          HOME,
+          `start committed ${SITE}/pay`,
+          'start replacing https://bank.example/acs',
+          'loadstart',
+          `finish ${SITE}/`,
+        ],
+        [
+          'kept',
+          'stop',
+          'report https://bank.example/acs cancelled',
+          `load ${SITE}/`,
+          'stopped',
+          'kept',
+          'clear history',
+          'finished',
+        ],
+      ],
+      [
+        'a root outside the site is never loaded',
+        ['home https://evil.example/', 'start committed https://other.example/'],
+        ['stop', 'report https://other.example/ cancelled', 'load about:blank', 'stopped'],
+      ],
+    ])('%s', (_what, steps, expected) => {
+      expect(gate(['rule zelvora.com', ...steps])).toEqual(expected);
     });
   });
 

@@ -172,6 +172,9 @@ export function nativeConfiguration(settings: WebViewSettings, config: ShellConf
     bridgeOrigins: [`https://${config.siteDomain}`, `https://*.${config.siteDomain}`],
     // The extension's rule for main-frame pages, the mirror of staysInApp.
     siteDomain: config.siteDomain,
+    // Loaded by the extension in place of a first document it stopped as it started (one no
+    // question came before): the same page the shell loads for a first request it cancelled.
+    homePage: config.appOrigin + '/',
   };
 }
 

@@ -279,13 +279,14 @@ public class ShellWebView extends RNCWebView {
     /**
      * Reads the web view's configuration, set with the first props and so before the first load:
      * `{"blockedRequests": [{"pattern", "caseSensitive"}], "bridgeOrigins": ["https://..."],
-     * "siteDomain": "..."}`. A configuration that cannot be read blocks nothing, leaves the bridge
-     * off and lets no main-frame page load.
+     * "siteDomain": "...", "homePage": "https://..."}`. A configuration that cannot be read blocks
+     * nothing, leaves the bridge off and lets no main-frame page load.
      */
     public void configure(@Nullable String json) {
         List<Pattern> patterns = new ArrayList<>();
         Set<String> origins = new HashSet<>();
         SiteRule rule = null;
+        String home = null;
         if (json != null && !json.isEmpty() && !json.equals("undefined")) {
             try {
                 JSONObject config = new JSONObject(json);
@@ -298,17 +299,20 @@ public class ShellWebView extends RNCWebView {
                 JSONArray bridge = config.optJSONArray("bridgeOrigins");
                 for (int i = 0; bridge != null && i < bridge.length(); i++) origins.add(bridge.getString(i));
                 rule = new SiteRule(config.getString("siteDomain"));
+                home = config.optString("homePage", null);
             } catch (JSONException | IllegalArgumentException e) {
                 // PatternSyntaxException is an IllegalArgumentException.
                 FLog.w(TAG, "Ignoring a web view configuration that cannot be read", e);
                 patterns.clear();
                 origins.clear();
                 rule = null;
+                home = null;
             }
         }
         blockedRequests = Collections.unmodifiableList(patterns);
         bridgeOrigins = Collections.unmodifiableSet(origins);
         navigationGate.setRule(rule);
+        navigationGate.setHome(home);
         String restored = rule == null ? null : SavedPage.restoreInto(this, activity, rule);
         if (restored != null) restoredUrl = restored;
     }
