@@ -31,10 +31,12 @@ const SOURCES = [
   join(EXTENSION, 'NavigationGate.java'),
   join(EXTENSION, 'WindowGate.java'),
   join(EXTENSION, 'IntentRule.java'),
+  join(EXTENSION, 'ActivityWatch.java'),
   join(__dirname, 'jvm/SiteRuleCheck.java'),
   join(__dirname, 'jvm/NavigationGateCheck.java'),
   join(__dirname, 'jvm/WindowGateCheck.java'),
   join(__dirname, 'jvm/IntentRuleCheck.java'),
+  join(__dirname, 'jvm/ActivityWatchCheck.java'),
 ];
 
 /** The UTF-16 code units of `text`, big-endian, in Base64: every text, lone surrogates too. */
@@ -675,6 +677,53 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
       ],
     ])('%s', (_what, steps, expected) => {
       expect(windowGate(steps)).toEqual(expected);
+    });
+  });
+
+  /** The effects of web views' activity watches for a script (see ActivityWatchCheck.java). */
+  function activityWatch(steps: readonly string[]): string[] {
+    const out = execFileSync('java', ['-cp', classes, 'ActivityWatchCheck'], {
+      input: steps.join('\n') + '\n',
+      encoding: 'utf8',
+    });
+    return out
+      .trim()
+      .split('\n')
+      .filter(line => line !== '');
+  }
+
+  describe("a web view and its activity's start and stop", () => {
+    test.each([
+      [
+        'a view made on screen runs; it is paused with the stop and resumed with the start',
+        ['start', 'view A', 'stop', 'start'],
+        ['A pause', 'A report stopped', 'A resume', 'A report started'],
+      ],
+      [
+        'a view made in place of one whose renderer died while the app was away starts paused, and the next start resumes it',
+        ['start', 'view A', 'stop', 'gone A', 'view B', 'start', 'stop'],
+        [
+          'A pause',
+          'A report stopped',
+          'B pause',
+          'B resume',
+          'B report started',
+          'B pause',
+          'B report stopped',
+        ],
+      ],
+      [
+        'a view made on screen in place of a dead one runs at once',
+        ['start', 'view A', 'gone A', 'view B', 'stop'],
+        ['B pause', 'B report stopped'],
+      ],
+      [
+        "a view made before the activity's first start is resumed by it",
+        ['view A', 'start'],
+        ['A pause', 'A resume', 'A report started'],
+      ],
+    ])('%s', (_what, steps, expected) => {
+      expect(activityWatch(steps)).toEqual(expected);
     });
   });
 

@@ -15,6 +15,8 @@ import android.webkit.WebView;
 
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
+import androidx.lifecycle.Lifecycle;
+import androidx.lifecycle.LifecycleOwner;
 import androidx.webkit.JavaScriptReplyProxy;
 import androidx.webkit.ScriptHandler;
 import androidx.webkit.WebMessageCompat;
@@ -189,37 +191,51 @@ public class ShellWebView extends RNCWebView {
     }
 
     /**
-     * Pauses this view when the activity that shows it stops (the app leaves the screen) and
-     * resumes it when it starts again, and reports both to JavaScript, where the shell announces
-     * the page's visibility again. The library's host pause and resume follow the activity's
-     * pause, which also comes when the app's own share chooser or permission dialog covers it.
+     * Pauses this view while the activity that shows it is stopped (the app is away), from the
+     * start if it is stopped now (see ActivityWatch), and reports its start and stop to
+     * JavaScript. The library's host pause and resume follow the activity's pause, which also
+     * comes when the app's own share chooser or permission dialog covers it.
      */
     private void watchActivity() {
         if (activity == null) {
             FLog.w(TAG, "No activity for this web view: its start and stop are not reported");
             return;
         }
+        final ActivityWatch watch = new ActivityWatch(isStarted(activity), new ActivityWatch.Effects() {
+            @Override
+            public void pause() {
+                onPause();
+            }
+
+            @Override
+            public void resume() {
+                onResume();
+            }
+
+            @Override
+            public void report(String state) {
+                reportActivity(state);
+            }
+        });
         activityCallbacks = new Application.ActivityLifecycleCallbacks() {
-            // Paused and resumed here, natively: a command from JavaScript would wait for the
-            // next frame, and frames stop with the activity.
             @Override
             public void onActivityStarted(@NonNull Activity started) {
-                if (started != activity) return;
-                onResume();
-                reportActivity("started");
+                if (started == activity) watch.activityStarted();
             }
 
             @Override
             public void onActivityStopped(@NonNull Activity stopped) {
                 if (stopped != activity) return;
-                onPause();
-                reportActivity("stopped");
+                watch.activityStopped();
                 CookieFlush.onActivityStopped(ShellWebView.this);
             }
 
             @Override
             public void onActivityDestroyed(@NonNull Activity destroyed) {
-                if (destroyed == activity) unwatchActivity();
+                if (destroyed != activity) return;
+                unwatchActivity();
+                // The windows its pages opened were made in its context: they go with it.
+                closeWindows();
             }
 
             @Override
@@ -239,6 +255,16 @@ public class ShellWebView extends RNCWebView {
         activity.getApplication().registerActivityLifecycleCallbacks(activityCallbacks);
     }
 
+    /**
+     * Whether the activity is started (on screen, or about to be). The app's activities keep
+     * their state in their lifecycle; one that does not is taken as started, as the view would
+     * be without this.
+     */
+    private static boolean isStarted(Activity activity) {
+        if (!(activity instanceof LifecycleOwner)) return true;
+        return ((LifecycleOwner) activity).getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.STARTED);
+    }
+
     private void unwatchActivity() {
         if (activity != null && activityCallbacks != null) {
             activity.getApplication().unregisterActivityLifecycleCallbacks(activityCallbacks);
@@ -250,11 +276,15 @@ public class ShellWebView extends RNCWebView {
         getReactApplicationContext().emitDeviceEvent(ACTIVITY_LIFECYCLE_EVENT, state);
     }
 
+    private void closeWindows() {
+        for (WindowGate window : new ArrayList<>(windows)) window.close();
+    }
+
     @Override
     public void destroy() {
         destroyed = true;
         unwatchActivity();
-        for (WindowGate window : new ArrayList<>(windows)) window.close();
+        closeWindows();
         super.destroy();
     }
 
