@@ -206,8 +206,9 @@ describe('what the extension and the adapters tell each other', () => {
   test.each([
     // The activity's start and stop, a device event the operating system adapter listens to.
     ['ShellWebView.java', `ACTIVITY_LIFECYCLE_EVENT = "${ACTIVITY_LIFECYCLE_EVENT}"`],
-    ['ShellWebView.java', 'reportActivity("started")'],
-    ['ShellWebView.java', 'reportActivity("stopped")'],
+    ['ActivityWatch.java', 'effects.report("started")'],
+    ['ActivityWatch.java', 'effects.report("stopped")'],
+    ['ShellWebView.java', 'reportActivity(state)'],
     // The gates' reports and the page calls' reply ids, read by the web view adapter.
     ['ShellWebView.java', 'event.putString("navigation", url)'],
     ['ShellWebView.java', 'event.putBoolean("allowed", allowed)'],

@@ -32,11 +32,13 @@ const SOURCES = [
   join(EXTENSION, 'WindowGate.java'),
   join(EXTENSION, 'IntentRule.java'),
   join(EXTENSION, 'ActivityWatch.java'),
+  join(EXTENSION, 'OpenWindows.java'),
   join(__dirname, 'jvm/SiteRuleCheck.java'),
   join(__dirname, 'jvm/NavigationGateCheck.java'),
   join(__dirname, 'jvm/WindowGateCheck.java'),
   join(__dirname, 'jvm/IntentRuleCheck.java'),
   join(__dirname, 'jvm/ActivityWatchCheck.java'),
+  join(__dirname, 'jvm/OpenWindowsCheck.java'),
 ];
 
 /** The UTF-16 code units of `text`, big-endian, in Base64: every text, lone surrogates too. */
@@ -724,6 +726,78 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
       ],
     ])('%s', (_what, steps, expected) => {
       expect(activityWatch(steps)).toEqual(expected);
+    });
+  });
+
+  /** The effects of an opener's windows for a script (see OpenWindowsCheck.java). */
+  function openWindows(steps: readonly string[]): string[] {
+    const out = execFileSync('java', ['-cp', classes, 'OpenWindowsCheck'], {
+      input: steps.join('\n') + '\n',
+      encoding: 'utf8',
+    });
+    return out
+      .trim()
+      .split('\n')
+      .filter(line => line !== '');
+  }
+
+  describe("the windows of a page, and their opener's life", () => {
+    const LIMIT = 30_000;
+    test.each([
+      [
+        'a window that names its address goes at once; an empty one waits for its page to send it somewhere',
+        [
+          'open A',
+          'open B',
+          'offer A https://elsewhere.example/',
+          'ui',
+          'count',
+          'wait 2000',
+          'offer B https://pay.example/',
+          'ui',
+          'count',
+        ],
+        [
+          'report https://elsewhere.example/',
+          'destroy A',
+          'open 1',
+          'report https://pay.example/',
+          'destroy B',
+          'open 0',
+        ],
+      ],
+      [
+        'an empty window goes with the next document of its opener',
+        ['open A', 'opener start', 'ui', 'count', 'open B', 'count'],
+        ['destroy A', 'open 0', 'open 1'],
+      ],
+      [
+        'every window still there goes with its opener (renderer lost, activity gone)',
+        ['open A', 'open B', 'gone B', 'opener gone', 'ui', 'count'],
+        ['destroy B', 'destroy A', 'open 0'],
+      ],
+      [
+        'an empty window the page never sends anywhere goes after a while, even with no new document',
+        [
+          'open A',
+          `wait ${LIMIT - 1}`,
+          'ui',
+          'count',
+          'wait 1',
+          'ui',
+          'count',
+          'offer A https://late.example/',
+          'ui',
+        ],
+        ['open 1', 'destroy A', 'open 0'],
+      ],
+      [
+        'a window opened after its opener went is not kept',
+        ['opener gone', 'open A', 'ui', 'count'],
+        ['destroy A', 'open 0'],
+      ],
+    ])('%s', (_what, steps, expected) => {
+      expect(openWindows(steps)).toEqual(expected);
     });
   });
 

@@ -74,7 +74,7 @@ public class ShellWebView extends RNCWebView {
     @Nullable private final Activity activity;
     private final Handler uiThread = new Handler(Looper.getMainLooper());
     /** The windows pages opened that are not destroyed yet, each with its gate. */
-    private final List<WindowGate> windows = new ArrayList<>();
+    private final OpenWindows windows = new OpenWindows(new WindowEffects());
     private boolean destroyed;
     @Nullable private Application.ActivityLifecycleCallbacks activityCallbacks;
     /** The page restored with its history (SavedPage), until the library's first load. */
@@ -161,33 +161,42 @@ public class ShellWebView extends RNCWebView {
         }
     }
 
-    /** A window a page opens: its gate reports it once, then destroys it (see WindowGate). */
-    WindowGate openWindow(final WebView window) {
-        final WindowGate[] gate = new WindowGate[1];
-        gate[0] = new WindowGate(new WindowGate.Effects() {
-            @Override
-            public void report(String url) {
-                if (destroyed) return;
-                WritableMap event = Arguments.createMap();
-                event.putString("url", url);
-                event.putString("newWindow", url);
-                event.putBoolean("canGoBack", canGoBack());
-                dispatchDirectMessage(event);
-            }
+    /** What the windows of this view's pages make happen. */
+    private final class WindowEffects implements OpenWindows.Effects {
+        @Override
+        public void report(String url) {
+            if (destroyed) return;
+            WritableMap event = Arguments.createMap();
+            event.putString("url", url);
+            event.putString("newWindow", url);
+            event.putBoolean("canGoBack", canGoBack());
+            dispatchDirectMessage(event);
+        }
 
+        @Override
+        public void onUiThread(Runnable action) {
+            uiThread.post(action);
+        }
+
+        @Override
+        public void after(long delayMs, Runnable action) {
+            uiThread.postDelayed(action, delayMs);
+        }
+    }
+
+    /** A window a page opens: its gate reports it once, then destroys it (see OpenWindows). */
+    WindowGate openWindow(final WebView window) {
+        return windows.open(new OpenWindows.Window() {
             @Override
             public void destroy() {
-                windows.remove(gate[0]);
                 window.destroy();
             }
-
-            @Override
-            public void onUiThread(Runnable action) {
-                uiThread.post(action);
-            }
         });
-        windows.add(gate[0]);
-        return gate[0];
+    }
+
+    /** A main-frame document has started here: the windows its page opened are not kept. */
+    void documentStarted() {
+        windows.openerDocumentStarted();
     }
 
     /**
@@ -277,7 +286,7 @@ public class ShellWebView extends RNCWebView {
     }
 
     private void closeWindows() {
-        for (WindowGate window : new ArrayList<>(windows)) window.close();
+        windows.openerGone();
     }
 
     @Override
