@@ -12,7 +12,9 @@ package com.zelvora.app.webview;
  * - the commit gate, the backstop, for each main-frame document that starts, whatever brought it
  *   (a POST that a site page redirects elsewhere, which neither gate before is asked about, a
  *   page's data: document): the engine tells of it once it has committed, so it is stopped and
- *   the web view goes back to the site page it was on.
+ *   the web view goes back to the site page it was on; a first document, with none to go back
+ *   to, gives way to the web app's root, as the shell's start does for a first request that
+ *   leaves the site.
  * Each decision is reported, so that the shell's navigation callback sees it and launches an
  * outside page in the application that owns it. The gate also tells which finish and which load
  * error belong to the document it let start, the only ones the shell hears of.
