@@ -317,7 +317,7 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
         ],
       ],
       [
-        'an outside first document gives way to a blank page',
+        'with no root known, an outside first document gives way to a blank page',
         ['start committed https://evil.example/'],
         ['stop', 'report https://evil.example/ cancelled', 'load about:blank', 'stopped'],
       ],
