@@ -307,6 +307,8 @@ describe('settings', () => {
       injectedJavaScriptObject: {
         blockedRequests: [{ pattern: '.*cdn\\.onesignal\\.test.*', caseSensitive: false }],
         bridgeOrigins: ['https://zelvora.test', 'https://*.zelvora.test'],
+        // What the extension loads in place of a first document it stopped.
+        homePage: 'https://app.zelvora.test/',
       },
     });
     expect(webView.props).not.toHaveProperty('userAgent', expect.anything());
@@ -405,6 +407,39 @@ describe('navigation', () => {
     expect(mocked(Linking.openURL).mock.calls).toEqual([['https://partner.example/campaign']]);
     expect(mocked(commands.loadUrl).mock.calls.map(c => c[1])).toEqual([`${ORIGIN}/`]);
   });
+
+  test.each([
+    ['has loaded', () => fire('onLoad', { url: `${ORIGIN}/`, canGoBack: false })],
+    [
+      'has failed',
+      () =>
+        act(async () => {
+          webView.props.onError({
+            nativeEvent: { url: `${ORIGIN}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+            preventDefault: () => {},
+          });
+        }),
+    ],
+  ])(
+    'a first document the extension stopped as it started is launched once, the root the extension loads in its place is the only one, and the splash goes once it %s',
+    async (_what, rootOutcome) => {
+      // A first page's POST that the site redirects elsewhere: no question comes before it,
+      // and the extension loads the web app's root itself (see the commit gate's JVM tests).
+      mocked(Linking.openURL).mockResolvedValue(undefined);
+      await startApp();
+      await fire('onMessage', navigationReport('https://bank.example/acs', false));
+      await settle();
+      expect(mocked(Linking.openURL).mock.calls).toEqual([['https://bank.example/acs']]);
+      expect(commands.loadUrl).not.toHaveBeenCalled();
+      expect(bootSplashModule.default.hide).not.toHaveBeenCalled();
+      await rootOutcome();
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      expect(bootSplashModule.default.hide).toHaveBeenCalledTimes(1);
+      expect(commands.loadUrl).not.toHaveBeenCalled();
+    },
+  );
 
   describe('intent: links', () => {
     const INTENT = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';

@@ -206,8 +206,9 @@ describe('what the extension and the adapters tell each other', () => {
   test.each([
     // The activity's start and stop, a device event the operating system adapter listens to.
     ['ShellWebView.java', `ACTIVITY_LIFECYCLE_EVENT = "${ACTIVITY_LIFECYCLE_EVENT}"`],
-    ['ShellWebView.java', 'reportActivity("started")'],
-    ['ShellWebView.java', 'reportActivity("stopped")'],
+    ['ActivityWatch.java', 'effects.report("started")'],
+    ['ActivityWatch.java', 'effects.report("stopped")'],
+    ['ShellWebView.java', 'reportActivity(state)'],
     // The gates' reports and the page calls' reply ids, read by the web view adapter.
     ['ShellWebView.java', 'event.putString("navigation", url)'],
     ['ShellWebView.java', 'event.putBoolean("allowed", allowed)'],
@@ -215,6 +216,8 @@ describe('what the extension and the adapters tell each other', () => {
     ['ShellWebView.java', 'event.putInt("replyId", replyId)'],
     // The configuration's site domain, which the gates judge by.
     ['ShellWebView.java', 'config.getString("siteDomain")'],
+    // The web app's root, which the commit gate loads in place of an outside first document.
+    ['ShellWebView.java', 'config.optString("homePage", null)'],
     // A window a page opened, read by the web view adapter.
     ['ShellWebView.java', 'event.putString("newWindow", url)'],
     // The intent: launcher, reached by the URL launcher as NativeModules.ZelvoraIntentLauncher.

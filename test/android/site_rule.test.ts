@@ -31,10 +31,14 @@ const SOURCES = [
   join(EXTENSION, 'NavigationGate.java'),
   join(EXTENSION, 'WindowGate.java'),
   join(EXTENSION, 'IntentRule.java'),
+  join(EXTENSION, 'ActivityWatch.java'),
+  join(EXTENSION, 'OpenWindows.java'),
   join(__dirname, 'jvm/SiteRuleCheck.java'),
   join(__dirname, 'jvm/NavigationGateCheck.java'),
   join(__dirname, 'jvm/WindowGateCheck.java'),
   join(__dirname, 'jvm/IntentRuleCheck.java'),
+  join(__dirname, 'jvm/ActivityWatchCheck.java'),
+  join(__dirname, 'jvm/OpenWindowsCheck.java'),
 ];
 
 /** The UTF-16 code units of `text`, big-endian, in Base64: every text, lone surrogates too. */
@@ -313,7 +317,7 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
         ],
       ],
       [
-        'an outside first document gives way to a blank page',
+        'with no root known, an outside first document gives way to a blank page',
         ['start committed https://evil.example/'],
         ['stop', 'report https://evil.example/ cancelled', 'load about:blank', 'stopped'],
       ],
@@ -327,11 +331,17 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
     });
 
     test.each([
-      ['the last site page', [`start early ${SITE}/`], `${SITE}/`],
-      ['a blank page', [], 'about:blank'],
+      ['the root, at start', [`home ${SITE}/`], [], `${SITE}/`],
+      [
+        'the last site page, later',
+        [`start early ${SITE}/`, `finish ${SITE}/`],
+        ['kept', 'finished'],
+        `${SITE}/`,
+      ],
+      ['a blank page, with no root', [], [], 'about:blank'],
     ])(
       'a stopped document with no step back is not left behind %s loaded in its place',
-      (_what, before, loaded) => {
+      (_what, before, heard, loaded) => {
         // Left behind, each back press would start it again: launched once more, the page
         // loaded once more, and the app never closed.
         expect(
@@ -344,7 +354,7 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
             'canback',
           ]),
         ).toEqual([
-          ...before.map(() => 'kept'),
+          ...heard,
           'stop',
           'report https://evil.example/ cancelled',
           `load ${loaded}`,
@@ -357,12 +367,13 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
       },
     );
 
-    test('a first page that posts to another origin as it loads is loaded again once, not in a loop', () => {
+    test('a root that posts to another origin as it loads is loaded again once, not in a loop', () => {
       // Each post replaces the page's entry, so going back lands on the first stopped document.
       const post = 'start replacing https://bank.example/acs';
       expect(
         gate([
           'rule zelvora.com',
+          `home ${SITE}/pay`,
           `start committed ${SITE}/pay`,
           post,
           post,
@@ -416,18 +427,64 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
         'cannot go back',
       ]);
     });
+  });
 
-    test('with no step back, the last site page is loaded again', () => {
-      // A redirect of the shell's own first load that no question came before.
-      expect(
-        gate(['rule zelvora.com', `start early ${SITE}/`, 'start committed https://evil.example/']),
-      ).toEqual([
-        'kept',
-        'stop',
-        'report https://evil.example/ cancelled',
-        `load ${SITE}/`,
-        'stopped',
-      ]);
+  describe('an outside first document', () => {
+    const HOME = `home ${SITE}/`;
+    test.each([
+      [
+        "gives way to the web app's root, with one report, and is not left in the history",
+        [HOME, 'start committed https://evil.example/', 'loadstart', `finish ${SITE}/`, 'canback'],
+        [
+          'stop',
+          'report https://evil.example/ cancelled',
+          `load ${SITE}/`,
+          'stopped',
+          'kept',
+          'clear history',
+          'finished',
+          'cannot go back',
+        ],
+      ],
+      [
+        "is followed by the root's failure, which the shell hears",
+        [HOME, 'start committed https://evil.example/', 'loadstart', `error ${SITE}/`],
+        [
+          'stop',
+          'report https://evil.example/ cancelled',
+          `load ${SITE}/`,
+          'stopped',
+          'kept',
+          'error heard',
+        ],
+      ],
+      [
+        'a first page that posts elsewhere as it loads gives way to the root, not to itself',
+        [
+          HOME,
+          `start committed ${SITE}/pay`,
+          'start replacing https://bank.example/acs',
+          'loadstart',
+          `finish ${SITE}/`,
+        ],
+        [
+          'kept',
+          'stop',
+          'report https://bank.example/acs cancelled',
+          `load ${SITE}/`,
+          'stopped',
+          'kept',
+          'clear history',
+          'finished',
+        ],
+      ],
+      [
+        'a root outside the site is never loaded',
+        ['home https://evil.example/', 'start committed https://other.example/'],
+        ['stop', 'report https://other.example/ cancelled', 'load about:blank', 'stopped'],
+      ],
+    ])('%s', (_what, steps, expected) => {
+      expect(gate(['rule zelvora.com', ...steps])).toEqual(expected);
     });
   });
 
@@ -622,6 +679,125 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
       ],
     ])('%s', (_what, steps, expected) => {
       expect(windowGate(steps)).toEqual(expected);
+    });
+  });
+
+  /** The effects of web views' activity watches for a script (see ActivityWatchCheck.java). */
+  function activityWatch(steps: readonly string[]): string[] {
+    const out = execFileSync('java', ['-cp', classes, 'ActivityWatchCheck'], {
+      input: steps.join('\n') + '\n',
+      encoding: 'utf8',
+    });
+    return out
+      .trim()
+      .split('\n')
+      .filter(line => line !== '');
+  }
+
+  describe("a web view and its activity's start and stop", () => {
+    test.each([
+      [
+        'a view made on screen runs; it is paused with the stop and resumed with the start',
+        ['start', 'view A', 'stop', 'start'],
+        ['A pause', 'A report stopped', 'A resume', 'A report started'],
+      ],
+      [
+        'a view made in place of one whose renderer died while the app was away starts paused, and the next start resumes it',
+        ['start', 'view A', 'stop', 'gone A', 'view B', 'start', 'stop'],
+        [
+          'A pause',
+          'A report stopped',
+          'B pause',
+          'B resume',
+          'B report started',
+          'B pause',
+          'B report stopped',
+        ],
+      ],
+      [
+        'a view made on screen in place of a dead one runs at once',
+        ['start', 'view A', 'gone A', 'view B', 'stop'],
+        ['B pause', 'B report stopped'],
+      ],
+      [
+        "a view made before the activity's first start is resumed by it",
+        ['view A', 'start'],
+        ['A pause', 'A resume', 'A report started'],
+      ],
+    ])('%s', (_what, steps, expected) => {
+      expect(activityWatch(steps)).toEqual(expected);
+    });
+  });
+
+  /** The effects of an opener's windows for a script (see OpenWindowsCheck.java). */
+  function openWindows(steps: readonly string[]): string[] {
+    const out = execFileSync('java', ['-cp', classes, 'OpenWindowsCheck'], {
+      input: steps.join('\n') + '\n',
+      encoding: 'utf8',
+    });
+    return out
+      .trim()
+      .split('\n')
+      .filter(line => line !== '');
+  }
+
+  describe("the windows of a page, and their opener's life", () => {
+    const LIMIT = 30_000;
+    test.each([
+      [
+        'a window that names its address goes at once; an empty one waits for its page to send it somewhere',
+        [
+          'open A',
+          'open B',
+          'offer A https://elsewhere.example/',
+          'ui',
+          'count',
+          'wait 2000',
+          'offer B https://pay.example/',
+          'ui',
+          'count',
+        ],
+        [
+          'report https://elsewhere.example/',
+          'destroy A',
+          'open 1',
+          'report https://pay.example/',
+          'destroy B',
+          'open 0',
+        ],
+      ],
+      [
+        'an empty window goes with the next document of its opener',
+        ['open A', 'opener start', 'ui', 'count', 'open B', 'count'],
+        ['destroy A', 'open 0', 'open 1'],
+      ],
+      [
+        'every window still there goes with its opener (renderer lost, activity gone)',
+        ['open A', 'open B', 'gone B', 'opener gone', 'ui', 'count'],
+        ['destroy B', 'destroy A', 'open 0'],
+      ],
+      [
+        'an empty window the page never sends anywhere goes after a while, even with no new document',
+        [
+          'open A',
+          `wait ${LIMIT - 1}`,
+          'ui',
+          'count',
+          'wait 1',
+          'ui',
+          'count',
+          'offer A https://late.example/',
+          'ui',
+        ],
+        ['open 1', 'destroy A', 'open 0'],
+      ],
+      [
+        'a window opened after its opener went is not kept',
+        ['opener gone', 'open A', 'ui', 'count'],
+        ['destroy A', 'open 0'],
+      ],
+    ])('%s', (_what, steps, expected) => {
+      expect(openWindows(steps)).toEqual(expected);
     });
   });
 

@@ -12,7 +12,8 @@
  * its mirror of the main-frame rule (mainFrameVerdict), answers main-frame
  * requests outside the site with an empty 204 so that they never commit (form
  * posts, the app's own loads), and stops those that still start (a post
- * redirected elsewhere). It reports each of
+ * redirected elsewhere; a first one gives way to the web app's root, which
+ * the extension loads itself). It reports each of
  * these decisions through the library's message channel in fields that only
  * native code sets, and this adapter hands them to the shell's navigation
  * callback, which launches what is outside.
@@ -172,6 +173,9 @@ export function nativeConfiguration(settings: WebViewSettings, config: ShellConf
     bridgeOrigins: [`https://${config.siteDomain}`, `https://*.${config.siteDomain}`],
     // The extension's rule for main-frame pages, the mirror of staysInApp.
     siteDomain: config.siteDomain,
+    // Loaded by the extension in place of a first document it stopped as it started (one no
+    // question came before): the same page the shell loads for a first request it cancelled.
+    homePage: config.appOrigin + '/',
   };
 }
 

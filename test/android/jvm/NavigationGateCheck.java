@@ -11,6 +11,8 @@ import java.util.List;
  * Runs the web view extension's navigation gate through a script on standard input, against a
  * web view stood in for by its history, and prints each answer and effect a line:
  *   rule DOMAIN                       the site's domain ("rule -" for none)
+ *   home URL                          the web app's root, loaded in place of an outside first
+ *                                     document ("home -" for none)
  *   offer main|frame link|redirect URL   the engine's question; prints "allow" or "cancel"
  *   start committed|early URL         a main-frame document starts, after or before it replaced
  *                                     the page; prints "kept" or "stopped"
@@ -101,6 +103,9 @@ public final class NavigationGateCheck {
             switch (words[0]) {
                 case "rule":
                     gate.setRule(words[1].equals("-") ? null : new SiteRule(words[1]));
+                    break;
+                case "home":
+                    gate.setHome(words[1].equals("-") ? null : words[1]);
                     break;
                 case "offer":
                     boolean cancel = gate.shouldCancel(words[3], words[1].equals("main"),

@@ -12,7 +12,9 @@ package com.zelvora.app.webview;
  * - the commit gate, the backstop, for each main-frame document that starts, whatever brought it
  *   (a POST that a site page redirects elsewhere, which neither gate before is asked about, a
  *   page's data: document): the engine tells of it once it has committed, so it is stopped and
- *   the web view goes back to the site page it was on.
+ *   the web view goes back to the site page it was on; a first document, with none to go back
+ *   to, gives way to the web app's root, as the shell's start does for a first request that
+ *   leaves the site.
  * Each decision is reported, so that the shell's navigation callback sees it and launches an
  * outside page in the application that owns it. The gate also tells which finish and which load
  * error belong to the document it let start, the only ones the shell hears of.
@@ -52,6 +54,14 @@ public final class NavigationGate {
     /** Read from the engine's worker threads too (request interception): never changed in place. */
     private volatile SiteRule rule;
     private String lastSiteDocument;
+    /** The web app's root (see {@link #setHome}). */
+    private String home;
+    /**
+     * A main-frame document has finished or failed: the app's start is over. Until then an
+     * outside document with no step back is the first request leaving the site, and the root
+     * takes its place, as the shell's own start does when it hears of such a first navigation.
+     */
+    private boolean startedUp;
     /**
      * The main-frame document the gate let start and its address now (a same-document step of
      * the page moves it), or null before the first; {@code loading} until its finish is heard.
@@ -83,6 +93,14 @@ public final class NavigationGate {
 
     public void setRule(SiteRule rule) {
         this.rule = rule;
+    }
+
+    /**
+     * The web app's root, which takes the place of an outside first document; null (or an
+     * address outside the site) for none: a blank page then.
+     */
+    public void setHome(String url) {
+        home = url;
     }
 
     /** Whether the main frame may show {@code url}; thread-safe. */
@@ -139,9 +157,12 @@ public final class NavigationGate {
         effects.stopLoading();
         if (!ownStep) effects.report(url, false, false);
         // Stopped before it replaced the page, the site page is still up. Otherwise back to the
-        // page it replaced; a document with no step back (the first one) gives way to the last
-        // site page, loaded again, once: should that page be stopped again before it finishes
-        // (it posts elsewhere as it loads), a blank page instead, or the two would take turns.
+        // page it replaced; a document with no step back gives way, once, to the web app's root
+        // while the app is starting (the first request left the site: the page that was loading
+        // would only leave again), later to the last site page, loaded again: should that page
+        // be stopped again before it finishes (it posts elsewhere as it loads), a blank page
+        // instead, or the two would take turns. Whichever it is, its finish or its failure is
+        // the one the shell hears (and the splash goes with).
         String current = effects.currentUrl();
         if (current == null || !isInside(current)) {
             if (effects.goBack()) {
@@ -149,7 +170,8 @@ public final class NavigationGate {
             } else {
                 boolean again = forgetStoppedEntry;
                 forgetStoppedEntry = true;
-                effects.load(!again && lastSiteDocument != null ? lastSiteDocument : BLANK);
+                String instead = startedUp ? lastSiteDocument : home;
+                effects.load(!again && instead != null && isInside(instead) ? instead : BLANK);
             }
         }
         return false;
@@ -162,6 +184,7 @@ public final class NavigationGate {
     public boolean documentFinished(String url) {
         if (!loading || url == null || !url.equals(currentDocument)) return false;
         loading = false;
+        startedUp = true;
         if (forgetStoppedEntry) {
             forgetStoppedEntry = false;
             effects.clearHistory();
@@ -196,6 +219,8 @@ public final class NavigationGate {
      * redirected elsewhere) tells nothing of the site page, which stays on screen.
      */
     public boolean loadFailed(String url) {
-        return url != null && isInside(url);
+        if (url == null || !isInside(url)) return false;
+        startedUp = true;
+        return true;
     }
 }

@@ -42,7 +42,8 @@ public class ShellChromeClient extends RNCWebChromeClient {
     /**
      * The engine needs a web view to hand the window to before it tells where the window goes;
      * this one runs no script (a new web view has JavaScript off), gets no bridge and no
-     * document-start script, and lives until its address is known.
+     * document-start script, and lives until its address is known, and no longer than its
+     * opener's page (see OpenWindows).
      */
     @Override
     public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {

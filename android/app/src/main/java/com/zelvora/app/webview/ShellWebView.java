@@ -15,6 +15,8 @@ import android.webkit.WebView;
 
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
+import androidx.lifecycle.Lifecycle;
+import androidx.lifecycle.LifecycleOwner;
 import androidx.webkit.JavaScriptReplyProxy;
 import androidx.webkit.ScriptHandler;
 import androidx.webkit.WebMessageCompat;
@@ -72,7 +74,7 @@ public class ShellWebView extends RNCWebView {
     @Nullable private final Activity activity;
     private final Handler uiThread = new Handler(Looper.getMainLooper());
     /** The windows pages opened that are not destroyed yet, each with its gate. */
-    private final List<WindowGate> windows = new ArrayList<>();
+    private final OpenWindows windows = new OpenWindows(new WindowEffects());
     private boolean destroyed;
     @Nullable private Application.ActivityLifecycleCallbacks activityCallbacks;
     /** The page restored with its history (SavedPage), until the library's first load. */
@@ -159,67 +161,90 @@ public class ShellWebView extends RNCWebView {
         }
     }
 
-    /** A window a page opens: its gate reports it once, then destroys it (see WindowGate). */
-    WindowGate openWindow(final WebView window) {
-        final WindowGate[] gate = new WindowGate[1];
-        gate[0] = new WindowGate(new WindowGate.Effects() {
-            @Override
-            public void report(String url) {
-                if (destroyed) return;
-                WritableMap event = Arguments.createMap();
-                event.putString("url", url);
-                event.putString("newWindow", url);
-                event.putBoolean("canGoBack", canGoBack());
-                dispatchDirectMessage(event);
-            }
+    /** What the windows of this view's pages make happen. */
+    private final class WindowEffects implements OpenWindows.Effects {
+        @Override
+        public void report(String url) {
+            if (destroyed) return;
+            WritableMap event = Arguments.createMap();
+            event.putString("url", url);
+            event.putString("newWindow", url);
+            event.putBoolean("canGoBack", canGoBack());
+            dispatchDirectMessage(event);
+        }
 
+        @Override
+        public void onUiThread(Runnable action) {
+            uiThread.post(action);
+        }
+
+        @Override
+        public void after(long delayMs, Runnable action) {
+            uiThread.postDelayed(action, delayMs);
+        }
+    }
+
+    /** A window a page opens: its gate reports it once, then destroys it (see OpenWindows). */
+    WindowGate openWindow(final WebView window) {
+        return windows.open(new OpenWindows.Window() {
             @Override
             public void destroy() {
-                windows.remove(gate[0]);
                 window.destroy();
             }
-
-            @Override
-            public void onUiThread(Runnable action) {
-                uiThread.post(action);
-            }
         });
-        windows.add(gate[0]);
-        return gate[0];
+    }
+
+    /** A main-frame document has started here: the windows its page opened are not kept. */
+    void documentStarted() {
+        windows.openerDocumentStarted();
     }
 
     /**
-     * Pauses this view when the activity that shows it stops (the app leaves the screen) and
-     * resumes it when it starts again, and reports both to JavaScript, where the shell announces
-     * the page's visibility again. The library's host pause and resume follow the activity's
-     * pause, which also comes when the app's own share chooser or permission dialog covers it.
+     * Pauses this view while the activity that shows it is stopped (the app is away), from the
+     * start if it is stopped now (see ActivityWatch), and reports its start and stop to
+     * JavaScript. The library's host pause and resume follow the activity's pause, which also
+     * comes when the app's own share chooser or permission dialog covers it.
      */
     private void watchActivity() {
         if (activity == null) {
             FLog.w(TAG, "No activity for this web view: its start and stop are not reported");
             return;
         }
+        final ActivityWatch watch = new ActivityWatch(isStarted(activity), new ActivityWatch.Effects() {
+            @Override
+            public void pause() {
+                onPause();
+            }
+
+            @Override
+            public void resume() {
+                onResume();
+            }
+
+            @Override
+            public void report(String state) {
+                reportActivity(state);
+            }
+        });
         activityCallbacks = new Application.ActivityLifecycleCallbacks() {
-            // Paused and resumed here, natively: a command from JavaScript would wait for the
-            // next frame, and frames stop with the activity.
             @Override
             public void onActivityStarted(@NonNull Activity started) {
-                if (started != activity) return;
-                onResume();
-                reportActivity("started");
+                if (started == activity) watch.activityStarted();
             }
 
             @Override
             public void onActivityStopped(@NonNull Activity stopped) {
                 if (stopped != activity) return;
-                onPause();
-                reportActivity("stopped");
+                watch.activityStopped();
                 CookieFlush.onActivityStopped(ShellWebView.this);
             }
 
             @Override
             public void onActivityDestroyed(@NonNull Activity destroyed) {
-                if (destroyed == activity) unwatchActivity();
+                if (destroyed != activity) return;
+                unwatchActivity();
+                // The windows its pages opened were made in its context: they go with it.
+                closeWindows();
             }
 
             @Override
@@ -239,6 +264,16 @@ public class ShellWebView extends RNCWebView {
         activity.getApplication().registerActivityLifecycleCallbacks(activityCallbacks);
     }
 
+    /**
+     * Whether the activity is started (on screen, or about to be). The app's activities keep
+     * their state in their lifecycle; one that does not is taken as started, as the view would
+     * be without this.
+     */
+    private static boolean isStarted(Activity activity) {
+        if (!(activity instanceof LifecycleOwner)) return true;
+        return ((LifecycleOwner) activity).getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.STARTED);
+    }
+
     private void unwatchActivity() {
         if (activity != null && activityCallbacks != null) {
             activity.getApplication().unregisterActivityLifecycleCallbacks(activityCallbacks);
@@ -250,11 +285,15 @@ public class ShellWebView extends RNCWebView {
         getReactApplicationContext().emitDeviceEvent(ACTIVITY_LIFECYCLE_EVENT, state);
     }
 
+    private void closeWindows() {
+        windows.openerGone();
+    }
+
     @Override
     public void destroy() {
         destroyed = true;
         unwatchActivity();
-        for (WindowGate window : new ArrayList<>(windows)) window.close();
+        closeWindows();
         super.destroy();
     }
 
@@ -279,13 +318,14 @@ public class ShellWebView extends RNCWebView {
     /**
      * Reads the web view's configuration, set with the first props and so before the first load:
      * `{"blockedRequests": [{"pattern", "caseSensitive"}], "bridgeOrigins": ["https://..."],
-     * "siteDomain": "..."}`. A configuration that cannot be read blocks nothing, leaves the bridge
-     * off and lets no main-frame page load.
+     * "siteDomain": "...", "homePage": "https://..."}`. A configuration that cannot be read blocks
+     * nothing, leaves the bridge off and lets no main-frame page load.
      */
     public void configure(@Nullable String json) {
         List<Pattern> patterns = new ArrayList<>();
         Set<String> origins = new HashSet<>();
         SiteRule rule = null;
+        String home = null;
         if (json != null && !json.isEmpty() && !json.equals("undefined")) {
             try {
                 JSONObject config = new JSONObject(json);
@@ -298,17 +338,20 @@ public class ShellWebView extends RNCWebView {
                 JSONArray bridge = config.optJSONArray("bridgeOrigins");
                 for (int i = 0; bridge != null && i < bridge.length(); i++) origins.add(bridge.getString(i));
                 rule = new SiteRule(config.getString("siteDomain"));
+                home = config.optString("homePage", null);
             } catch (JSONException | IllegalArgumentException e) {
                 // PatternSyntaxException is an IllegalArgumentException.
                 FLog.w(TAG, "Ignoring a web view configuration that cannot be read", e);
                 patterns.clear();
                 origins.clear();
                 rule = null;
+                home = null;
             }
         }
         blockedRequests = Collections.unmodifiableList(patterns);
         bridgeOrigins = Collections.unmodifiableSet(origins);
         navigationGate.setRule(rule);
+        navigationGate.setHome(home);
         String restored = rule == null ? null : SavedPage.restoreInto(this, activity, rule);
         if (restored != null) restoredUrl = restored;
     }

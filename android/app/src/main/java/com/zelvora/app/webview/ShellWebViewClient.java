@@ -31,8 +31,11 @@ public class ShellWebViewClient extends RNCWebViewClient {
     /** Every main-frame document, also those no navigation question came before (a form POST). */
     @Override
     public void onPageStarted(WebView view, String url, Bitmap favicon) {
+        ShellWebView shellView = (ShellWebView) view;
+        // The page that opened windows is gone, whether this document is kept or stopped.
+        shellView.documentStarted();
         // A stopped document gets nothing of the library's (its late script injection included).
-        if (((ShellWebView) view).navigationGate().documentStarted(url)) {
+        if (shellView.navigationGate().documentStarted(url)) {
             super.onPageStarted(view, url, favicon);
         }
     }

@@ -69,7 +69,7 @@ public final class WindowGate {
         return true;
     }
 
-    /** The window is going away with its opener. */
+    /** The window is not kept any longer (see OpenWindows): its opener went, or its page did. */
     public void close() {
         destroySoon();
     }
