@@ -195,6 +195,8 @@ export class ChromiumWebView {
   private _waitingStep: Promise<void> | undefined;
   /** Holds the windows the pages open, before their first request. */
   private _windows: Promise<WindowHold> | undefined;
+  /** The same, once started. */
+  private _hold: WindowHold | undefined;
   private _closed = false;
   private _offline = false;
   /** Sets the network state on each session that has a renderer of the page: page, frames. */
@@ -353,7 +355,7 @@ export class ChromiumWebView {
     );
     const browser = this._options.browser;
     this._windows = WindowHold.start(browser, url => this._onWindow(url));
-    this._windows.catch(() => {});
+    this._windows.then(hold => (this._hold = hold)).catch(() => {});
     const agent = settings.userAgent || phoneUserAgent(browser.version());
     const appName = settings.applicationNameForUserAgent;
     const context = await browser.newContext({
@@ -428,13 +430,14 @@ export class ChromiumWebView {
     const blocked = this._blocked;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
-    // No request of the page goes out before its windows are held.
-    await Promise.all([
-      scripts,
-      session
-        .send('Target.getTargetInfo')
-        .then(async ({ targetInfo }) => (await this._windows!).watch(targetInfo.browserContextId!)),
-    ]);
+    // No request of the page goes out before its windows are held. The hold learns the page's
+    // browser context meanwhile: a window can only come from a page that has loaded.
+    const contextId = session
+      .send('Target.getTargetInfo')
+      .then(({ targetInfo }) => targetInfo.browserContextId!);
+    contextId.catch(() => {});
+    const [hold] = await Promise.all([this._windows!, scripts]);
+    hold.watch(contextId);
     const mainFrameId = session
       .send('Page.getFrameTree')
       .then(({ frameTree }) => frameTree.frame.id);
@@ -540,14 +543,15 @@ export class ChromiumWebView {
       const url = params.request.url + (params.request.urlFragment ?? '');
       this._askNavigation(url, false)
         .catch(() => NavigationPolicy.CANCEL)
-        .then(policy =>
-          policy === NavigationPolicy.ALLOW
+        .then(policy => {
+          if (policy === NavigationPolicy.ALLOW) this._hold?.ownFrame(params.frameId);
+          return policy === NavigationPolicy.ALLOW
             ? sendTo(sessionId, 'Fetch.continueRequest', { requestId: params.requestId })
             : sendTo(sessionId, 'Fetch.failRequest', {
                 requestId: params.requestId,
                 errorReason: 'Aborted',
-              }),
-        );
+              });
+        });
     });
     session
       .send('Target.setAutoAttach', {
@@ -580,6 +584,8 @@ export class ChromiumWebView {
     const policy = await this._askNavigation(url, isForMainFrame, isRedirect).catch(
       () => NavigationPolicy.CANCEL,
     );
+    // The browser's window hold sees the request next: the frame is this page's, no window.
+    if (policy === NavigationPolicy.ALLOW) this._hold?.ownFrame(event.frameId);
     const answer =
       policy === NavigationPolicy.ALLOW
         ? session.send('Fetch.continueRequest', { requestId: event.requestId })

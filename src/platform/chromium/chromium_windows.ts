@@ -10,6 +10,10 @@
  * `Fetch` sees its first request in time. It pauses every document request of the browser
  * (documents only; sub-resources never wait) and lets through at once those of any target
  * that is not a window of this web view.
+ *
+ * The page-level `Fetch` of the web view's own pages comes first: a request of theirs reaches
+ * this hold once their policy has let it go. The frames such a request was for are frames of
+ * the web view's pages, never windows, and go on without asking the browser what they are.
  */
 import type { Browser, CDPSession } from 'playwright-core';
 
@@ -35,9 +39,11 @@ export class WindowHold {
   private readonly _targets = new Map<string, TargetInfo>();
   /** Frames that are no page of their own (frames inside pages), as asked once. */
   private readonly _notPages = new Set<string>();
+  /** Frames of the web view's own pages, as their page-level `Fetch` reported them. */
+  private readonly _ownFrames = new Set<string>();
   /** Windows already reported: each goes to the callback once. */
   private readonly _reported = new Set<string>();
-  private _contextId: string | undefined;
+  private _contextId: Promise<string | undefined> | undefined;
 
   private constructor(
     private readonly _session: CDPSession,
@@ -64,9 +70,20 @@ export class WindowHold {
     return hold;
   }
 
-  /** The browser context whose pages' windows are held. */
-  watch(browserContextId: string): void {
-    this._contextId = browserContextId;
+  /**
+   * The browser context whose pages' windows are held. Requests paused while its id is still
+   * on its way wait for it.
+   */
+  watch(browserContextId: Promise<string>): void {
+    this._contextId = browserContextId.catch(() => undefined);
+  }
+
+  /**
+   * A frame of one of the web view's own pages (its main frame or a frame inside it), whose
+   * document request that page's own `Fetch` has just let through: it is no window.
+   */
+  ownFrame(frameId: string): void {
+    this._ownFrames.add(frameId);
   }
 
   /** Stops holding; the browser's paused requests go on. */
@@ -79,18 +96,22 @@ export class WindowHold {
     if (info.type === 'page') this._targets.set(info.targetId, info);
   }
 
-  private _isWindow(targetId: string | undefined): boolean {
+  private _isWindow(targetId: string | undefined, contextId: string | undefined): boolean {
     const info = targetId === undefined ? undefined : this._targets.get(targetId);
     return (
       info !== undefined &&
-      this._contextId !== undefined &&
-      info.browserContextId === this._contextId &&
+      contextId !== undefined &&
+      info.browserContextId === contextId &&
       info.openerId !== undefined
     );
   }
 
   private async _onRequest(event: RequestPaused): Promise<void> {
     const { frameId } = event;
+    if (frameId !== undefined && this._ownFrames.has(frameId)) {
+      this._continue(event.requestId);
+      return;
+    }
     // A page discovered after its first request is paused (the events are not ordered
     // across targets) is asked for; a frame inside a page is no target and answers an error.
     if (frameId !== undefined && !this._targets.has(frameId) && !this._notPages.has(frameId)) {
@@ -99,13 +120,17 @@ export class WindowHold {
         .then(({ targetInfo }) => this._note(targetInfo))
         .catch(() => this._notPages.add(frameId));
     }
-    this._decide(event);
+    this._decide(event, await this._contextId);
   }
 
-  private _decide({ requestId, frameId, request }: RequestPaused): void {
+  private _continue(requestId: string): void {
+    this._session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+  }
+
+  private _decide({ requestId, frameId, request }: RequestPaused, contextId?: string): void {
     const send = this._session.send.bind(this._session);
-    if (!this._isWindow(frameId)) {
-      send('Fetch.continueRequest', { requestId }).catch(() => {});
+    if (!this._isWindow(frameId, contextId)) {
+      this._continue(requestId);
       return;
     }
     const targetId = frameId!;
