@@ -43,3 +43,13 @@ export function describe(name: string, ...args: [() => void] | [JvmNeeds, () => 
     globalThis.describe.skip(leftOutTitle(name, missing), fn);
   }
 }
+
+/**
+ * The UTF-16 code units of `text`, big-endian, in Base64: how the JVM checks read URLs on
+ * their standard input, so that every text, lone surrogates too, arrives as it is.
+ */
+export function utf16Base64(text: string): string {
+  const bytes = Buffer.alloc(text.length * 2);
+  for (let i = 0; i < text.length; i++) bytes.writeUInt16BE(text.charCodeAt(i), 2 * i);
+  return bytes.toString('base64');
+}

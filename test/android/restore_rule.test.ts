@@ -15,7 +15,7 @@ import fc from 'fast-check';
 import { isSitePage } from '../../src/shell/first_page';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
 
-import { describe } from './jdk';
+import { describe, utf16Base64 } from './jdk';
 
 const ROOT = join(__dirname, '../..');
 const EXTENSION = join(ROOT, 'android/app/src/main/java/com/zelvora/app/webview');
@@ -39,12 +39,6 @@ describe('the restore rule, compiled and run on the JVM', () => {
   afterAll(() => {
     if (classes) rmSync(classes, { recursive: true, force: true });
   });
-
-  function utf16Base64(text: string): string {
-    const bytes = Buffer.alloc(text.length * 2);
-    for (let i = 0; i < text.length; i++) bytes.writeUInt16BE(text.charCodeAt(i), 2 * i);
-    return bytes.toString('base64');
-  }
 
   function java(urls: readonly string[]): boolean[] {
     const out = execFileSync('java', ['-cp', classes, 'RestoreRuleCheck', DOMAIN], {

@@ -22,7 +22,7 @@ import { parseUriOrEmpty } from '../../src/shell/uri';
 
 import { STAYS_IN_APP_CASES, STAYS_IN_APP_SITE_DOMAIN } from '../fixtures/stays_in_app_table';
 
-import { describe } from './jdk';
+import { describe, utf16Base64 } from './jdk';
 
 const ROOT = join(__dirname, '../..');
 const EXTENSION = join(ROOT, 'android/app/src/main/java/com/zelvora/app/webview');
@@ -40,13 +40,6 @@ const SOURCES = [
   join(__dirname, 'jvm/ActivityWatchCheck.java'),
   join(__dirname, 'jvm/OpenWindowsCheck.java'),
 ];
-
-/** The UTF-16 code units of `text`, big-endian, in Base64: every text, lone surrogates too. */
-function utf16Base64(text: string): string {
-  const bytes = Buffer.alloc(text.length * 2);
-  for (let i = 0; i < text.length; i++) bytes.writeUInt16BE(text.charCodeAt(i), 2 * i);
-  return bytes.toString('base64');
-}
 
 describe('the Java rule and gates, compiled and run on the JVM', () => {
   let classes: string;
