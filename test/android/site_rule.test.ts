@@ -162,14 +162,23 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
     expect(differInMainFrame).toEqual([]);
   }, 60_000);
 
-  /** The gate's answers and effects for a script (see NavigationGateCheck.java). */
-  function gate(steps: readonly string[]): string[] {
-    const out = execFileSync('java', ['-cp', classes, 'NavigationGateCheck'], {
+  /**
+   * The lines a JVM check prints for a script of engine events, one step a line on its standard
+   * input (each check's class says what its steps and lines are).
+   */
+  function runScript(check: string, steps: readonly string[]): string[] {
+    const out = execFileSync('java', ['-cp', classes, check], {
       input: steps.join('\n') + '\n',
       encoding: 'utf8',
     });
-    return out.trim().split('\n');
+    return out
+      .trim()
+      .split('\n')
+      .filter(line => line !== '');
   }
+
+  /** The gate's answers and effects for a script (see NavigationGateCheck.java). */
+  const gate = (steps: readonly string[]) => runScript('NavigationGateCheck', steps);
 
   const SITE = 'https://app.zelvora.com';
 
@@ -620,13 +629,7 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
   });
 
   /** The answers and effects of a window's gate for a script (see WindowGateCheck.java). */
-  function windowGate(steps: readonly string[]): string[] {
-    const out = execFileSync('java', ['-cp', classes, 'WindowGateCheck'], {
-      input: steps.join('\n') + '\n',
-      encoding: 'utf8',
-    });
-    return out.trim().split('\n');
-  }
+  const windowGate = (steps: readonly string[]) => runScript('WindowGateCheck', steps);
 
   describe('a window a page opens', () => {
     test.each([
@@ -676,16 +679,7 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
   });
 
   /** The effects of web views' activity watches for a script (see ActivityWatchCheck.java). */
-  function activityWatch(steps: readonly string[]): string[] {
-    const out = execFileSync('java', ['-cp', classes, 'ActivityWatchCheck'], {
-      input: steps.join('\n') + '\n',
-      encoding: 'utf8',
-    });
-    return out
-      .trim()
-      .split('\n')
-      .filter(line => line !== '');
-  }
+  const activityWatch = (steps: readonly string[]) => runScript('ActivityWatchCheck', steps);
 
   describe("a web view and its activity's start and stop", () => {
     test.each([
@@ -723,16 +717,7 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
   });
 
   /** The effects of an opener's windows for a script (see OpenWindowsCheck.java). */
-  function openWindows(steps: readonly string[]): string[] {
-    const out = execFileSync('java', ['-cp', classes, 'OpenWindowsCheck'], {
-      input: steps.join('\n') + '\n',
-      encoding: 'utf8',
-    });
-    return out
-      .trim()
-      .split('\n')
-      .filter(line => line !== '');
-  }
+  const openWindows = (steps: readonly string[]) => runScript('OpenWindowsCheck', steps);
 
   describe("the windows of a page, and their opener's life", () => {
     const LIMIT = 30_000;
