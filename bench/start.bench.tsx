@@ -3,10 +3,14 @@
  * a bare load of the same page (a fresh context, a page, its load event) in
  * the same browser, on the same phone screen as the web view's (size, mobile
  * layout, touch), so that the ratio is what the shell adds, not what a phone
- * screen costs the engine. Prints both medians and their ratio, and the bare
- * load on the browser's default screen for comparison.
+ * screen costs the engine. Prints both medians and their ratio, and for
+ * comparison the bare load on the browser's default screen, and the bare load
+ * with the request interception the web view sets up (each document paused
+ * once for the page and once for the browser, and let go at once), which
+ * counts what pausing a document costs the engine apart from the shell's work.
  */
 import { render } from '@testing-library/react-native';
+import type { CDPSession } from 'playwright-core';
 
 import { main } from '../src/main';
 import { ChromiumWebView, PHONE_VIEWPORT } from '../src/platform/chromium/chromium_web_view';
@@ -21,16 +25,40 @@ const URL = `${FIXTURE_SITE_CONFIG.appOrigin}/`;
 /** The web view's screen: a phone's size, mobile layout and touch. */
 const PHONE_SCREEN = { viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true };
 
+/** The web view's interception: document requests, each paused until let go. */
+const DOCUMENTS = [
+  { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
+];
+
+/** Pauses the documents `session` sees, each let go as soon as it is paused. */
+function letDocumentsGo(session: CDPSession): Promise<unknown> {
+  session.on('Fetch.requestPaused', ({ requestId }) => {
+    session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+  });
+  return session.send('Fetch.enable', { patterns: DOCUMENTS });
+}
+
 async function bareLoad(
   bench: Awaited<ReturnType<typeof startBench>>,
   screen: object = PHONE_SCREEN,
+  intercepted = false,
 ): Promise<number> {
   const t = performance.now();
+  // The browser's interception is set up beside the context, as the web view sets up its own.
+  const browserSession = intercepted
+    ? bench.browser.newBrowserCDPSession().then(async session => {
+        await letDocumentsGo(session);
+        return session;
+      })
+    : undefined;
   const context = await bench.browser.newContext({ ignoreHTTPSErrors: true, ...screen });
   const page = await context.newPage();
+  if (intercepted)
+    await Promise.all([browserSession, letDocumentsGo(await context.newCDPSession(page))]);
   await page.goto(URL, { waitUntil: 'load' });
   const elapsed = performance.now() - t;
   await context.close();
+  await (await browserSession)?.detach();
   return elapsed;
 }
 
@@ -73,12 +101,14 @@ it('start-up', async () => {
     const bare: number[] = [];
     const shell: number[] = [];
     const desktop: number[] = [];
+    const intercepted: number[] = [];
     // The order alternates, so that neither side gains from running second.
     for (let i = 0; i < RUNS; i++) {
       if (i % 2) shell.push(await shellStart(bench));
       bare.push(await bareLoad(bench));
       if (i % 2 === 0) shell.push(await shellStart(bench));
       desktop.push(await bareLoad(bench, {}));
+      intercepted.push(await bareLoad(bench, PHONE_SCREEN, true));
     }
     const b = median(bare);
     const s = median(shell);
@@ -91,7 +121,9 @@ it('start-up', async () => {
         )} (median of paired ratios ${paired.toFixed(2)}); bare load on the browser's default ` +
         `screen median ${median(desktop).toFixed(0)} ms (ratio shell/that ${(
           s / median(desktop)
-        ).toFixed(2)})`,
+        ).toFixed(2)}); bare load with the web view's request interception median ${median(
+          intercepted,
+        ).toFixed(0)} ms (ratio shell/that ${(s / median(intercepted)).toFixed(2)})`,
     );
   } finally {
     await bench.stop();
