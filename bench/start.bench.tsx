@@ -5,9 +5,9 @@
  * layout, touch), so that the ratio is what the shell adds, not what a phone
  * screen costs the engine. Prints both medians and their ratio, and for
  * comparison the bare load on the browser's default screen, and the bare load
- * with the request interception the web view sets up (each document paused
- * once for the page and once for the browser, and let go at once), which
- * counts what pausing a document costs the engine apart from the shell's work.
+ * with the request interception the web view sets up (each document request
+ * paused by the browser's DevTools session and let go at once), which counts
+ * what pausing a document costs the engine apart from the shell's work.
  */
 import { render } from '@testing-library/react-native';
 import type { CDPSession } from 'playwright-core';
@@ -44,7 +44,7 @@ async function bareLoad(
   intercepted = false,
 ): Promise<number> {
   const t = performance.now();
-  // The browser's interception is set up beside the context, as the web view sets up its own.
+  // The interception is set up beside the context, as the web view sets up its own.
   const browserSession = intercepted
     ? bench.browser.newBrowserCDPSession().then(async session => {
         await letDocumentsGo(session);
@@ -53,8 +53,7 @@ async function bareLoad(
     : undefined;
   const context = await bench.browser.newContext({ ignoreHTTPSErrors: true, ...screen });
   const page = await context.newPage();
-  if (intercepted)
-    await Promise.all([browserSession, letDocumentsGo(await context.newCDPSession(page))]);
+  await browserSession;
   await page.goto(URL, { waitUntil: 'load' });
   const elapsed = performance.now() - t;
   await context.close();

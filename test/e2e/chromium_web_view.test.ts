@@ -115,28 +115,34 @@ describe('the Chromium web view', () => {
     expect(seen).toEqual(frames.map(f => f === page.mainFrame()));
   });
 
-  it('puts main-frame and frame navigations to the callback, and cancelling keeps the page', async () => {
+  it("puts main-frame navigations to the callback, not a frame's, as on Android, and cancelling keeps the page", async () => {
     const { page, navigations } = await open();
     await page.evaluate(() => {
       (document.getElementById('frame-cross') as HTMLIFrameElement).src =
         'https://other.zelvora-partner.test/frame.html?moved';
     });
-    await until(
-      () => navigations.some(n => n.request.url?.endsWith('?moved')),
-      'the frame navigation',
-    );
+    await until(() => page.frames().some(f => f.url().endsWith('?moved')), 'the frame navigation');
     await page.evaluate(() => (location.href = '/p/cancel-me'));
     await until(() => navigations.some(n => n.request.url?.endsWith('cancel-me')), 'the link');
     await page.waitForTimeout(200);
     expect(page.url()).toBe(`${ORIGIN}/`);
-    expect(
-      navigations
-        .filter(n => /moved|cancel-me/.test(n.request.url ?? ''))
-        .map(n => [n.request.url, n.isForMainFrame]),
-    ).toEqual([
-      [`${PARTNER}/frame.html?moved`, false],
+    expect(navigations.map(n => [n.request.url, n.isForMainFrame])).toEqual([
+      [`${ORIGIN}/`, true],
       [`${ORIGIN}/p/cancel-me`, true],
     ]);
+  });
+
+  it("puts none of another web view's documents to its callback", async () => {
+    const first = await open();
+    const { web: second, page } = await open(`${ORIGIN}/page.html`);
+    try {
+      await page.evaluate(() => (location.href = '/p/cancel-me?second'));
+      await page.waitForTimeout(300);
+      expect(first.navigations.map(n => n.request.url)).toEqual([`${ORIGIN}/`]);
+    } finally {
+      await second.close();
+      await first.web.close();
+    }
   });
 
   it('asks about the first request at each redirect hop too', async () => {

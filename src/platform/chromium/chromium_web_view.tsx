@@ -33,7 +33,7 @@ import {
   PAGE_BRIDGE_SCRIPT,
 } from './chromium_page_scripts';
 import { BrowserNetworkSwitch } from './chromium_offline';
-import { WindowHold } from './chromium_windows';
+import { type RequestPaused, WindowHold } from './chromium_windows';
 
 /** Settings of the record that Chromium has no switch for, and why they are left alone. */
 export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
@@ -150,20 +150,6 @@ function networkState(offline: boolean) {
 export const PHONE_VIEWPORT = { width: 412, height: 780 };
 const DEFAULT_POSITION = { latitude: 48.8566, longitude: 2.3522 };
 
-/** The requests put to the navigation policy: documents, each redirect hop again. */
-const DOCUMENT_REQUESTS = [
-  { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
-];
-
-/** What the adapter reads of a document request paused in the browser. */
-interface FetchPaused {
-  readonly requestId: string;
-  readonly frameId: string;
-  readonly request: { readonly url: string; readonly urlFragment?: string };
-  /** Set for a hop of a redirect: the request it follows. */
-  readonly redirectedRequestId?: string;
-}
-
 /** What one page of the web view needs beside the page: its DevTools session and main frame. */
 interface PageParts {
   readonly page: Page;
@@ -195,8 +181,6 @@ export class ChromiumWebView {
   private _waitingStep: Promise<void> | undefined;
   /** Holds the windows the pages open, before their first request. */
   private _windows: Promise<WindowHold> | undefined;
-  /** The same, once started. */
-  private _hold: WindowHold | undefined;
   private _closed = false;
   private _offline = false;
   /** Sets the network state on each session that has a renderer of the page: page, frames. */
@@ -355,7 +339,6 @@ export class ChromiumWebView {
     );
     const browser = this._options.browser;
     this._windows = WindowHold.start(browser, url => this._onWindow(url));
-    this._windows.then(hold => (this._hold = hold)).catch(() => {});
     const agent = settings.userAgent || phoneUserAgent(browser.version());
     const appName = settings.applicationNameForUserAgent;
     const context = await browser.newContext({
@@ -430,14 +413,18 @@ export class ChromiumWebView {
     const blocked = this._blocked;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
-    // No request of the page goes out before its windows are held. The hold learns the page's
-    // browser context meanwhile: a window can only come from a page that has loaded.
-    const contextId = session
-      .send('Target.getTargetInfo')
-      .then(({ targetInfo }) => targetInfo.browserContextId!);
+    // No request of the page goes out before the browser holds its documents: those of its
+    // main frame for the navigation policy (the page's target id is its main frame's), its
+    // windows' to be held.
+    const info = session.send('Target.getTargetInfo').then(({ targetInfo }) => targetInfo);
+    const contextId = info.then(({ browserContextId }) => browserContextId!);
     contextId.catch(() => {});
-    const [hold] = await Promise.all([this._windows!, scripts]);
+    const [hold, { targetId }] = await Promise.all([this._windows!, info, scripts]);
     hold.watch(contextId);
+    page.once(
+      'close',
+      hold.gateMainFrame(targetId, event => this._onDocumentRequest(event)),
+    );
     const mainFrameId = session
       .send('Page.getFrameTree')
       .then(({ frameTree }) => frameTree.frame.id);
@@ -449,8 +436,6 @@ export class ChromiumWebView {
     const isMainFrame = async (frameId: string | undefined) => frameId === (await mainFrameId);
     this.page = page;
     this._parts = parts;
-    // Listening before anything is sent: the first request's events come at once.
-    session.on('Fetch.requestPaused', event => this._onDocumentRequest(parts, event));
     // A redirect to a scheme without a network request (intent:, tel:) is no paused request.
     session.on('Network.requestWillBeSent', event => {
       if (event.type !== 'Document' || !event.redirectResponse) return;
@@ -485,7 +470,7 @@ export class ChromiumWebView {
     this._options.onPage?.(page);
 
     // The set-up and the first request go out together: the session applies them in the order
-    // sent, so the first request is held and filtered as every later one.
+    // sent, so the first request is filtered as every later one.
     const setUp = Promise.all([
       mainFrameId,
       session.send('Page.enable'),
@@ -493,8 +478,6 @@ export class ChromiumWebView {
       session.send('Network.setBlockedURLs', { urls: blocked }),
       session.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled }),
       this._offline ? overrideState(true) : undefined,
-      // Documents only, each redirect hop again: sub-resources never wait for Node.
-      session.send('Fetch.enable', { patterns: DOCUMENT_REQUESTS }),
     ]);
     this._coverFrameProcesses(session, blocked, settings.cacheEnabled);
     session.send('Page.navigate', { url }).catch(() => {});
@@ -504,9 +487,9 @@ export class ChromiumWebView {
 
   /**
    * A cross-site frame runs in a renderer of its own, with a DevTools target of its own: its
-   * later navigations and its requests are seen there, not by the page's session. Each such
-   * frame gets the page's blocker, cache setting and navigation questions, through the page's
-   * session (Playwright's sessions have no child sessions of their own to send on).
+   * requests are seen there, not by the page's session. Each such frame gets the page's
+   * blocker, cache setting and network state, through the page's session (Playwright's
+   * sessions have no child sessions of their own to send on).
    */
   private _coverFrameProcesses(session: CDPSession, blocked: string[], cacheEnabled: boolean) {
     let lastId = 0;
@@ -524,7 +507,6 @@ export class ChromiumWebView {
       sendTo(sessionId, 'Network.enable');
       sendTo(sessionId, 'Network.setBlockedURLs', { urls: blocked });
       sendTo(sessionId, 'Network.setCacheDisabled', { cacheDisabled: !cacheEnabled });
-      sendTo(sessionId, 'Fetch.enable', { patterns: DOCUMENT_REQUESTS });
       const overrideState = (offline: boolean) =>
         sendTo(sessionId, 'Network.overrideNetworkState', networkState(offline));
       frameStates.set(sessionId, overrideState);
@@ -536,22 +518,6 @@ export class ChromiumWebView {
       const overrideState = sessionId === undefined ? undefined : frameStates.get(sessionId);
       if (overrideState) this._networkStateTargets.delete(overrideState);
       if (sessionId !== undefined) frameStates.delete(sessionId);
-    });
-    session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
-      const { method, params } = JSON.parse(message) as { method?: string; params?: FetchPaused };
-      if (method !== 'Fetch.requestPaused' || !params) return;
-      const url = params.request.url + (params.request.urlFragment ?? '');
-      this._askNavigation(url, false)
-        .catch(() => NavigationPolicy.CANCEL)
-        .then(policy => {
-          if (policy === NavigationPolicy.ALLOW) this._hold?.ownFrame(params.frameId);
-          return policy === NavigationPolicy.ALLOW
-            ? sendTo(sessionId, 'Fetch.continueRequest', { requestId: params.requestId })
-            : sendTo(sessionId, 'Fetch.failRequest', {
-                requestId: params.requestId,
-                errorReason: 'Aborted',
-              });
-        });
     });
     session
       .send('Target.setAutoAttach', {
@@ -576,21 +542,14 @@ export class ChromiumWebView {
     crashed.page.close().catch(() => {});
   }
 
-  private async _onDocumentRequest(parts: PageParts, event: FetchPaused): Promise<void> {
-    const { session } = parts;
+  /** A document request of the main frame, put to the navigation policy: whether it goes on. */
+  private async _onDocumentRequest(event: RequestPaused): Promise<boolean> {
     const url = event.request.url + (event.request.urlFragment ?? '');
-    const isForMainFrame = event.frameId === (await parts.mainFrameId);
     const isRedirect = event.redirectedRequestId !== undefined;
-    const policy = await this._askNavigation(url, isForMainFrame, isRedirect).catch(
+    const policy = await this._askNavigation(url, true, isRedirect).catch(
       () => NavigationPolicy.CANCEL,
     );
-    // The browser's window hold sees the request next: the frame is this page's, no window.
-    if (policy === NavigationPolicy.ALLOW) this._hold?.ownFrame(event.frameId);
-    const answer =
-      policy === NavigationPolicy.ALLOW
-        ? session.send('Fetch.continueRequest', { requestId: event.requestId })
-        : session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
-    await answer.catch(() => {});
+    return policy === NavigationPolicy.ALLOW;
   }
 
   private async _promptGeolocation(origin: string, enabled: boolean): Promise<boolean> {

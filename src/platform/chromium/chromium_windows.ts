@@ -1,19 +1,17 @@
 /**
- * The windows a page of the Chromium web view opens (`window.open`, a `target=_blank` link or
- * form, a blank window sent somewhere later), held before their first request: each one's URL
- * is reported once, the request is failed and the window closed, so nothing of it reaches the
- * network. This is what the app does on Android, where the library gives each new window a
- * web view whose first navigation is cancelled and reported.
+ * The document requests of the browser, each paused once, before it goes out: those of a
+ * main frame of the web view's pages go to the web view's navigation policy; the windows
+ * those pages open (`window.open`, a `target=_blank` link or form, a blank window sent
+ * somewhere later) are held: each one's URL is reported once, the request is failed and the
+ * window closed, so nothing of it reaches the network. This is what the app does on Android,
+ * where the library gives each new window a web view whose first navigation is cancelled and
+ * reported, and where only main-frame navigations are put to the policy.
  *
  * A new window's renderer may be the opener's own, which DevTools cannot hold at its start,
  * and its page target is attached too late for a page-level `Fetch`: only the browser's own
- * `Fetch` sees its first request in time. It pauses every document request of the browser
- * (documents only; sub-resources never wait) and lets through at once those of any target
- * that is not a window of this web view.
- *
- * The page-level `Fetch` of the web view's own pages comes first: a request of theirs reaches
- * this hold once their policy has let it go. The frames such a request was for are frames of
- * the web view's pages, never windows, and go on without asking the browser what they are.
+ * `Fetch` sees its first request in time. The same pause serves the web view's own pages, so
+ * that no document request waits twice. Requests of any other frame (frames inside pages,
+ * pages of other browser contexts) go on at once.
  */
 import type { Browser, CDPSession } from 'playwright-core';
 
@@ -28,19 +26,24 @@ interface TargetInfo {
   readonly browserContextId?: string;
 }
 
-interface RequestPaused {
+export interface RequestPaused {
   readonly requestId: string;
   readonly frameId?: string;
   readonly request: { readonly url: string; readonly urlFragment?: string };
+  /** Set for a hop of a redirect: the request it follows. */
+  readonly redirectedRequestId?: string;
 }
+
+/** The web view's answer for a document request of one of its main frames: let it go or not. */
+export type MainFrameGate = (event: RequestPaused) => Promise<boolean>;
 
 export class WindowHold {
   /** The browser's page targets as discovered, by id (a page's id is its main frame's). */
   private readonly _targets = new Map<string, TargetInfo>();
   /** Frames that are no page of their own (frames inside pages), as asked once. */
   private readonly _notPages = new Set<string>();
-  /** Frames of the web view's own pages, as their page-level `Fetch` reported them. */
-  private readonly _ownFrames = new Set<string>();
+  /** The main frames of the web view's pages (a page's main frame id is its target id). */
+  private readonly _mainFrames = new Map<string, MainFrameGate>();
   /** Windows already reported: each goes to the callback once. */
   private readonly _reported = new Set<string>();
   private _contextId: Promise<string | undefined> | undefined;
@@ -79,11 +82,14 @@ export class WindowHold {
   }
 
   /**
-   * A frame of one of the web view's own pages (its main frame or a frame inside it), whose
-   * document request that page's own `Fetch` has just let through: it is no window.
+   * Puts each document request of the main frame `frameId` (a page of the web view) to
+   * `gate`, until the returned function is called. Called before the page's first request.
    */
-  ownFrame(frameId: string): void {
-    this._ownFrames.add(frameId);
+  gateMainFrame(frameId: string, gate: MainFrameGate): () => void {
+    this._mainFrames.set(frameId, gate);
+    return () => {
+      if (this._mainFrames.get(frameId) === gate) this._mainFrames.delete(frameId);
+    };
   }
 
   /** Stops holding; the browser's paused requests go on. */
@@ -94,6 +100,7 @@ export class WindowHold {
 
   private _note(info: TargetInfo): void {
     if (info.type === 'page') this._targets.set(info.targetId, info);
+    else this._notPages.add(info.targetId);
   }
 
   private _isWindow(targetId: string | undefined, contextId: string | undefined): boolean {
@@ -108,8 +115,11 @@ export class WindowHold {
 
   private async _onRequest(event: RequestPaused): Promise<void> {
     const { frameId } = event;
-    if (frameId !== undefined && this._ownFrames.has(frameId)) {
-      this._continue(event.requestId);
+    const gate = frameId === undefined ? undefined : this._mainFrames.get(frameId);
+    if (gate) {
+      const allowed = await gate(event).catch(() => false);
+      if (allowed) this._continue(event.requestId);
+      else this._fail(event.requestId);
       return;
     }
     // A page discovered after its first request is paused (the events are not ordered
@@ -127,6 +137,12 @@ export class WindowHold {
     this._session.send('Fetch.continueRequest', { requestId }).catch(() => {});
   }
 
+  private _fail(requestId: string): Promise<unknown> {
+    return this._session
+      .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      .catch(() => {});
+  }
+
   private _decide({ requestId, frameId, request }: RequestPaused, contextId?: string): void {
     const send = this._session.send.bind(this._session);
     if (!this._isWindow(frameId, contextId)) {
@@ -134,7 +150,7 @@ export class WindowHold {
       return;
     }
     const targetId = frameId!;
-    send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+    this._fail(requestId)
       .then(() => send('Target.closeTarget', { targetId }))
       .catch(() => {});
     if (this._reported.has(targetId)) return;
