@@ -14,6 +14,7 @@ import type { CDPSession } from 'playwright-core';
 
 import { main } from '../src/main';
 import { ChromiumWebView, PHONE_VIEWPORT } from '../src/platform/chromium/chromium_web_view';
+import { DOCUMENTS } from '../src/platform/chromium/chromium_windows';
 import { FIXTURE_SITE_CONFIG } from '../src/shell/shell_links';
 import { createFakePlatform } from '../test/fakes/fake_platform';
 import { median, report, startBench } from './harness';
@@ -25,12 +26,7 @@ const URL = `${FIXTURE_SITE_CONFIG.appOrigin}/`;
 /** The web view's screen: a phone's size, mobile layout and touch. */
 const PHONE_SCREEN = { viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true };
 
-/** The web view's interception: document requests, each paused until let go. */
-const DOCUMENTS = [
-  { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
-];
-
-/** Pauses the documents `session` sees, each let go as soon as it is paused. */
+/** Pauses the documents `session` sees, as the web view does, each let go at once. */
 function letDocumentsGo(session: CDPSession): Promise<unknown> {
   session.on('Fetch.requestPaused', ({ requestId }) => {
     session.send('Fetch.continueRequest', { requestId }).catch(() => {});

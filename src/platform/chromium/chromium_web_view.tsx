@@ -150,11 +150,10 @@ function networkState(offline: boolean) {
 export const PHONE_VIEWPORT = { width: 412, height: 780 };
 const DEFAULT_POSITION = { latitude: 48.8566, longitude: 2.3522 };
 
-/** What one page of the web view needs beside the page: its DevTools session and main frame. */
+/** What one page of the web view needs beside the page: its DevTools session. */
 interface PageParts {
   readonly page: Page;
   readonly session: CDPSession;
-  readonly mainFrameId: Promise<string>;
 }
 
 type LifecycleState = 'frozen' | 'active';
@@ -425,15 +424,12 @@ export class ChromiumWebView {
       'close',
       hold.gateMainFrame(targetId, event => this._onDocumentRequest(event)),
     );
-    const mainFrameId = session
-      .send('Page.getFrameTree')
-      .then(({ frameTree }) => frameTree.frame.id);
-    const parts: PageParts = { page, session, mainFrameId };
+    const parts: PageParts = { page, session };
     const overrideState = (offline: boolean) =>
       session.send('Network.overrideNetworkState', networkState(offline)).catch(() => {});
     this._networkStateTargets.add(overrideState);
     page.once('close', () => this._networkStateTargets.delete(overrideState));
-    const isMainFrame = async (frameId: string | undefined) => frameId === (await mainFrameId);
+    const isMainFrame = (frameId: string | undefined) => frameId === targetId;
     this.page = page;
     this._parts = parts;
     // A redirect to a scheme without a network request (intent:, tel:) is no paused request.
@@ -441,16 +437,12 @@ export class ChromiumWebView {
       if (event.type !== 'Document' || !event.redirectResponse) return;
       const target = event.request.url + (event.request.urlFragment ?? '');
       if (LOADED_SCHEMES.test(target)) return;
-      isMainFrame(event.frameId)
-        .then(main => this._askNavigation(target, main, true))
-        .catch(() => {});
+      this._askNavigation(target, isMainFrame(event.frameId), true).catch(() => {});
     });
     // Script-driven navigations to such schemes reach the policy here.
     session.on('Page.frameRequestedNavigation', event => {
       if (LOADED_SCHEMES.test(event.url)) return;
-      isMainFrame(event.frameId)
-        .then(main => this._askNavigation(event.url, main))
-        .catch(() => {});
+      this._askNavigation(event.url, isMainFrame(event.frameId)).catch(() => {});
     });
     page.on('framenavigated', frame => {
       const address = frame.url();
@@ -472,7 +464,6 @@ export class ChromiumWebView {
     // The set-up and the first request go out together: the session applies them in the order
     // sent, so the first request is filtered as every later one.
     const setUp = Promise.all([
-      mainFrameId,
       session.send('Page.enable'),
       session.send('Network.enable'),
       session.send('Network.setBlockedURLs', { urls: blocked }),

@@ -15,7 +15,8 @@
  */
 import type { Browser, CDPSession } from 'playwright-core';
 
-const DOCUMENTS = [
+/** Document requests, each redirect hop again: sub-resources never wait for Node. */
+export const DOCUMENTS = [
   { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
 ];
 
