@@ -116,6 +116,7 @@ public class StubGenerator {
         boolean varargs;
         final List<Type> thrown = new ArrayList<>();
         String constant; // a constant initializer, in source form
+        boolean runtimeValue; // a declared final field whose value is set at run time (no constant)
         boolean deprecated;
         boolean bridge; // a synthetic method of the dump, kept where it is the only one of its signature
 
@@ -522,6 +523,10 @@ public class StubGenerator {
             if (tree.getInitializer() != null && isConstant(tree.getInitializer()) && f.mods.contains("final")) {
                 f.constant = tree.getInitializer().toString();
             }
+            // A declaration file lists a final field without a value when the real one is set at run
+            // time (Build.VERSION.SDK_INT): no compile-time constant, so javac folds nothing.
+            f.runtimeValue = cls.origin.startsWith("declarations") && tree.getInitializer() == null
+                    && f.mods.contains("final") && f.mods.contains("static");
         }
         add(cls, f, cls.scope, Set.of());
     }
@@ -1421,7 +1426,10 @@ public class StubGenerator {
                 Set<String> fm = new LinkedHashSet<>(m.mods);
                 if (cls.kind.equals("interface")) fm.removeAll(Set.of("abstract"));
                 b.append(in).append(modifiers(fm)).append(print(m.type)).append(' ').append(m.name);
-                if (fm.contains("final")) b.append(" = ").append(m.constant != null ? m.constant : defaultValue(m.type, cls, null));
+                if (fm.contains("final")) {
+                    b.append(" = ").append(m.constant != null ? m.constant
+                            : m.runtimeValue ? runtimeValue(m.type, cls) : defaultValue(m.type, cls, null));
+                }
                 b.append(";\n");
                 continue;
             }
@@ -1455,6 +1463,13 @@ public class StubGenerator {
             }
         }
         b.append(indent).append("}\n");
+    }
+
+    /** A value that is no constant expression (a method's result), so that nothing is folded. */
+    String runtimeValue(Type t, Cls context) {
+        if (t.dims > 0 || !PRIMITIVES.contains(t.name)) return defaultValue(t, context, null);
+        if (t.name.equals("boolean")) return "Boolean.FALSE.booleanValue()";
+        return "(" + t.name + ") Integer.valueOf(0).intValue()";
     }
 
     String defaultValue(Type t, Cls context, Member method) {

@@ -4,7 +4,10 @@
 # Kotlin classes by their declarations, the codegen output of its TypeScript declarations), React
 # Native's published API dump, androidx.webkit and the Android members declared in
 # declarations/, and Debian's org.json. Fails on a wrong override, a narrowed visibility, a
-# missing member or a misspelled field, as an app build would.
+# missing member or a misspelled field, as an app build would. Then the API-level rule of
+# Android lint's NewApi (ApiLevelCheck.java): every platform member the Java references has the
+# level Android added it in (api-levels.txt, read from the platform's api-versions.xml), and one
+# above the app's minSdk (android/build.gradle) is used only behind a check of SDK_INT.
 #
 #   scripts/java-check/run.sh [--build DIR] [--reuse-stubs] [SOURCE_DIR]...
 #
@@ -76,3 +79,15 @@ if ! javac -proc:none --release 17 -encoding UTF-8 -Xlint:all,-deprecation -Werr
   exit 1
 fi
 echo "java check: ${#sources[@]} files of ${dirs[*]} compile against the declared signatures"
+
+min_sdk="$(sed -n 's/^ *minSdkVersion *= *\([0-9][0-9]*\).*/\1/p' "$root/android/build.gradle")"
+if [ -z "$min_sdk" ]; then
+  echo "No minSdkVersion found in $root/android/build.gradle" >&2
+  exit 1
+fi
+if ! java "$here/ApiLevelCheck.java" --levels "$here/api-levels.txt" --min-sdk "$min_sdk" \
+  --classpath "$build/stub-classes:$json_jar" "${sources[@]}"; then
+  echo "java check failed: a platform member above minSdk $min_sdk is used without a check of" \
+    "Build.VERSION.SDK_INT, or one has no level in $here/api-levels.txt." >&2
+  exit 1
+fi

@@ -95,6 +95,47 @@ describe('the Java check', { orgJson: true, bash: true }, () => {
     expect(unaccounted).toEqual([]);
   });
 
+  // Android 7 has no java.nio.file (API 26): an unchecked call of it crashes the app there, while
+  // it compiles against the JDK. Planted in a plain class, unchecked and then behind its level.
+  const readCmdline =
+    'java.nio.file.Files.readAllBytes(java.nio.file.Paths.get("/proc/self/cmdline"))';
+  const planted: [what: string, method: string, fails: boolean][] = [
+    [
+      'an unchecked call above minSdk',
+      `static byte[] planted() throws java.io.IOException { return ${readCmdline}; }`,
+      true,
+    ],
+    [
+      'the same call behind SDK_INT >= its level',
+      'static byte[] planted() throws java.io.IOException {\n' +
+        `    if (android.os.Build.VERSION.SDK_INT >= 26) return ${readCmdline};\n` +
+        '    return new byte[0];\n}',
+      false,
+    ],
+  ];
+
+  test.each(planted)(
+    'the API-level rule: %s',
+    (what, method, fails) => {
+      const dir = copyExtension(what.replace(/\W+/g, '-'));
+      const path = join(dir, 'SiteRule.java');
+      const source = readFileSync(path, 'utf8');
+      writeFileSync(path, source.replace(/\}\s*$/, `\n${method}\n}\n`));
+
+      const result = check(dir, true);
+      if (fails) {
+        expect(result.output).toMatch(
+          /SiteRule\.java:\d+: java\.nio\.file\.Files#readAllBytes\(Ljava\/nio\/file\/Path;\)\[B requires API level 26 \(minSdk 24\)/,
+        );
+        expect(result.status).not.toBe(0);
+      } else {
+        expect(result.output).toMatch(/api level check: \d+ platform members referenced/);
+        expect(result.status).toBe(0);
+      }
+    },
+    60000,
+  );
+
   type Mutation = [what: string, file: string, from: RegExp, to: string, javac: RegExp];
 
   const mutations: Mutation[] = [

@@ -4,10 +4,9 @@ import android.os.Process;
 import android.os.SystemClock;
 import android.util.Log;
 
+import java.io.FileInputStream;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
-import java.nio.file.Files;
-import java.nio.file.Paths;
 
 /**
  * The process's start-up marks (see {@link StartupMarks}), written to the device log. Each mark
@@ -27,17 +26,28 @@ public final class StartupLog {
         MARKS.markAt(name, epochMillis);
     }
 
-    /** Whether this process is the debug build's bare web view baseline. */
+    /**
+     * Whether this process is the debug build's bare web view baseline: its name, the first
+     * NUL-ended field of /proc/self/cmdline, read with java.io (java.nio.file came in API 26).
+     */
     public static boolean inBareProcess() {
-        try {
-            byte[] cmdline = Files.readAllBytes(Paths.get("/proc/self/cmdline"));
-            int end = 0;
-            while (end < cmdline.length && cmdline[end] != 0) end++;
-            return StartupMarks.isBareProcess(new String(cmdline, 0, end, StandardCharsets.UTF_8));
+        byte[] cmdline = new byte[PROCESS_NAME_MAX];
+        int length = 0;
+        try (FileInputStream in = new FileInputStream("/proc/self/cmdline")) {
+            int read;
+            while (length < cmdline.length && (read = in.read(cmdline, length, cmdline.length - length)) > 0) {
+                length += read;
+            }
         } catch (IOException | SecurityException e) {
             return false;
         }
+        int end = 0;
+        while (end < length && cmdline[end] != 0) end++;
+        return StartupMarks.isBareProcess(new String(cmdline, 0, end, StandardCharsets.UTF_8));
     }
+
+    /** More than a process name takes: a package name and a ":name" suffix. */
+    private static final int PROCESS_NAME_MAX = 1024;
 
     private static final class DeviceClock implements StartupMarks.Clock {
         /** Taken once: the wall clock may move later, the process's start does not. */
