@@ -771,10 +771,33 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
       ],
       [
         'a window opened after its opener went is not kept',
-        ['opener gone', 'open A', 'ui', 'count'],
-        ['destroy A', 'open 0'],
+        ['opener gone', 'open A', 'ui', 'count', 'timers'],
+        ['destroy A', 'open 0', 'timers 0'],
       ],
     ])('%s', (_what, steps, expected) => {
+      expect(openWindows(steps)).toEqual(expected);
+    });
+
+    // An empty window's timer holds the window, and through it the activity it was made in:
+    // whatever ends the window ends its timer, so that neither is held for the rest of the wait.
+    test.each([
+      [
+        'its activity is destroyed (the opener goes)',
+        ['open A', 'open B', 'opener gone', 'ui', 'timers'],
+        ['destroy A', 'destroy B', 'timers 0'],
+      ],
+      [
+        'a new document starts in its opener',
+        ['open A', 'opener start', 'ui', 'timers'],
+        ['destroy A', 'timers 0'],
+      ],
+      ['its page closes it', ['open A', 'gone A', 'ui', 'timers'], ['destroy A', 'timers 0']],
+      [
+        'it names its address',
+        ['open A', 'open B', 'offer A https://elsewhere.example/', 'ui', 'timers'],
+        ['report https://elsewhere.example/', 'destroy A', 'timers 1'],
+      ],
+    ])('a window that goes as %s takes its timer with it', (_what, steps, expected) => {
       expect(openWindows(steps)).toEqual(expected);
     });
   });
