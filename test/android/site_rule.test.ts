@@ -771,10 +771,33 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
       ],
       [
         'a window opened after its opener went is not kept',
-        ['opener gone', 'open A', 'ui', 'count'],
-        ['destroy A', 'open 0'],
+        ['opener gone', 'open A', 'ui', 'count', 'timers'],
+        ['destroy A', 'open 0', 'timers 0'],
       ],
     ])('%s', (_what, steps, expected) => {
+      expect(openWindows(steps)).toEqual(expected);
+    });
+
+    // An empty window's timer holds the window, and through it the activity it was made in:
+    // whatever ends the window ends its timer, so that neither is held for the rest of the wait.
+    test.each([
+      [
+        'its activity is destroyed (the opener goes)',
+        ['open A', 'open B', 'opener gone', 'ui', 'timers'],
+        ['destroy A', 'destroy B', 'timers 0'],
+      ],
+      [
+        'a new document starts in its opener',
+        ['open A', 'opener start', 'ui', 'timers'],
+        ['destroy A', 'timers 0'],
+      ],
+      ['its page closes it', ['open A', 'gone A', 'ui', 'timers'], ['destroy A', 'timers 0']],
+      [
+        'it names its address',
+        ['open A', 'open B', 'offer A https://elsewhere.example/', 'ui', 'timers'],
+        ['report https://elsewhere.example/', 'destroy A', 'timers 1'],
+      ],
+    ])('a window that goes as %s takes its timer with it', (_what, steps, expected) => {
       expect(openWindows(steps)).toEqual(expected);
     });
   });
@@ -811,7 +834,7 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
       ],
       [
         'every grant flag is dropped, other flags kept',
-        'intent://x#Intent;scheme=content;launchFlags=0x100000c3;end',
+        'intent://x#Intent;scheme=zz;launchFlags=0x100000c3;end',
         'com.example.files',
         `component=null selector=no package=null categories=[${BROWSABLE}] flags=0x10000000 start=yes fallback=none`,
       ],
@@ -835,6 +858,110 @@ describe('the Java rule and gates, compiled and run on the JVM', () => {
       ],
     ])('%s', (_what, link, resolved, expected) => {
       expect(intentRule([[link, resolved]])).toEqual([expected]);
+    });
+
+    // The launch flags a browser lets a page's intent keep: NEW_TASK, MULTIPLE_TASK,
+    // NEW_DOCUMENT, RETAIN_IN_RECENTS, LAUNCH_ADJACENT, MATCH_EXTERNAL, CLEAR_TOP, SINGLE_TOP,
+    // EXCLUDE_STOPPED_PACKAGES; each by its value, so that the table does not lean on the rule's
+    // own constant.
+    const ALLOWED = [
+      0x10000000, 0x08000000, 0x00080000, 0x00002000, 0x00001000, 0x00000800, 0x04000000,
+      0x20000000, 0x00000010,
+    ];
+    const hex = (flags: number) => `0x${flags.toString(16)}`;
+    test.each([
+      ['each allowed flag alone is kept', ALLOWED.map(flag => [flag, flag] as const)],
+      [
+        'all the allowed flags together are kept',
+        // Distinct bits: their sum is their union.
+        [[ALLOWED.reduce((all, flag) => all + flag, 0), 0x3c083810]] as const,
+      ],
+      [
+        "a page cannot clear another app's task, nor hide the activity it starts",
+        [
+          // NEW_TASK | CLEAR_TASK
+          [0x10008000, 0x10000000],
+          // NO_HISTORY, EXCLUDE_FROM_RECENTS, NO_ANIMATION, REORDER_TO_FRONT
+          [0x40000000, 0],
+          [0x00800000, 0],
+          [0x00010000, 0],
+          [0x00020000, 0],
+          // FORWARD_RESULT, PREVIOUS_IS_TOP, TASK_ON_HOME, RESET_TASK_IF_NEEDED
+          [0x03204000, 0],
+          // REQUIRE_NON_BROWSER, REQUIRE_DEFAULT, INCLUDE_STOPPED_PACKAGES, DEBUG_LOG_RESOLUTION
+          [0x00000628, 0],
+        ] as const,
+      ],
+      ['every flag at once leaves the allowed ones', [[0x7fffffff, 0x3c083810]] as const],
+    ])('launch flags: %s', (_what, cases) => {
+      const answers = intentRule(
+        cases.map(
+          ([flags]) =>
+            [
+              `intent://x#Intent;scheme=zz;package=com.example;launchFlags=${hex(flags)};end`,
+              'com.example',
+            ] as const,
+        ),
+      );
+      expect(answers.map(answer => /flags=(\S+)/.exec(answer)?.[1])).toEqual(
+        cases.map(([, kept]) => hex(kept)),
+      );
+    });
+
+    // Data another app would read with this app's rights, or that Android refuses to hand over
+    // (a file: address throws as it is started): the intent is not started, its fallback opens.
+    test.each([
+      [
+        'a file: address is not started; its fallback opens',
+        'intent:///sdcard/Download/x.pdf#Intent;scheme=file;package=com.example.pdf;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fx.pdf;end',
+        'com.example.pdf',
+        'start=no fallback=https://example.com/x.pdf',
+      ],
+      [
+        'a file: address in capitals neither',
+        'intent:///sdcard/x#Intent;scheme=FILE;end',
+        'com.example.files',
+        'start=no fallback=none',
+      ],
+      [
+        'nor a file: address written before the #Intent part',
+        'intent:file:///sdcard/x#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+        'com.example.files',
+        'start=no fallback=https://example.com/',
+      ],
+      [
+        'nor the bare file: scheme',
+        'intent:#Intent;scheme=file;end',
+        'com.example.files',
+        'start=no fallback=none',
+      ],
+      [
+        "a content: address of another app's provider is not started; its fallback opens",
+        'intent://com.example.provider/secret#Intent;scheme=content;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+        'com.example.viewer',
+        'start=no fallback=https://example.com/',
+      ],
+      [
+        'a content: address in capitals neither',
+        'intent://com.example.provider/x#Intent;scheme=Content;end',
+        'com.example.viewer',
+        'start=no fallback=none',
+      ],
+      [
+        'a scheme that only begins like file is started',
+        'intent://x#Intent;scheme=files;end',
+        'com.example.files',
+        'start=yes fallback=none',
+      ],
+      [
+        'a file: address given to the selector only goes with the selector',
+        'intent:#Intent;package=com.example;SEL;scheme=file;end',
+        'com.example',
+        'start=yes fallback=none',
+      ],
+    ])('data: %s', (_what, link, resolved, expected) => {
+      const answer = intentRule([[link, resolved]])[0] ?? '';
+      expect(answer.slice(answer.indexOf(' start='))).toBe(` ${expected}`);
     });
 
     test.each([

@@ -14,8 +14,11 @@ import java.util.List;
  * possibly none). Prints a line for each:
  *   "component=C selector=yes|no package=P categories=[..] flags=0x.. start=yes|no fallback=URL|none"
  * with the values after sanitising. The link is read into the rule's form as Android's
- * Intent.parseUri(link, URI_INTENT_SCHEME) reads it: after "#Intent;", "key=value;" pairs up to
- * "end", values decoded; "SEL;" starts the selector's keys; "S.name=" is a text extra.
+ * Intent.parseUri(link, URI_INTENT_SCHEME) reads it: after the last "#", which starts
+ * "#Intent;", "key=value;" pairs up to "end", values decoded; "SEL;" starts the selector's keys;
+ * "S.name=" is a text extra. The data is what comes before that "#" without "intent:", after
+ * "SCHEME:" when a scheme= is given, if it is not empty; its scheme is what Uri.getScheme()
+ * gives, the text before its first ':'.
  * Usage: java IntentRuleCheck OWN_PACKAGE
  */
 public final class IntentRuleCheck {
@@ -52,8 +55,11 @@ public final class IntentRuleCheck {
         List<String> categories = new ArrayList<>();
         int flags = 0;
         String fallback = null;
-        int start = link.indexOf("#Intent;");
-        if (start < 0) throw new IllegalArgumentException("no #Intent; in " + link);
+        String scheme = null;
+        int start = link.lastIndexOf('#');
+        if (start < 0 || !link.startsWith("#Intent;", start) || !link.startsWith("intent:")) {
+            throw new IllegalArgumentException("no intent:...#Intent; in " + link);
+        }
         for (String part : link.substring(start + 8).split(";")) {
             if (part.equals("end")) break;
             if (part.equals("SEL")) {
@@ -75,6 +81,9 @@ public final class IntentRuleCheck {
                 case "category":
                     categories.add(value);
                     break;
+                case "scheme":
+                    scheme = value;
+                    break;
                 case "launchFlags":
                     flags = value.startsWith("0x") ? (int) Long.parseLong(value.substring(2), 16) : Integer.parseInt(value);
                     break;
@@ -85,6 +94,10 @@ public final class IntentRuleCheck {
                     break;
             }
         }
-        return new IntentRule.Form(component, selector, targetPackage, categories, flags, fallback);
+        String data = link.substring("intent:".length(), start);
+        if (scheme != null) data = scheme + ':' + data;
+        int colon = data.indexOf(':');
+        String dataScheme = data.isEmpty() || colon < 0 ? null : data.substring(0, colon);
+        return new IntentRule.Form(component, selector, targetPackage, categories, flags, dataScheme, fallback);
     }
 }

@@ -20,6 +20,8 @@ import java.util.Map;
  *   wait MS            MS milliseconds go by
  *   ui                 runs what was left for the UI thread
  *   count              prints "open N", the windows not destroyed yet
+ *   timers             prints "timers N", the delayed actions still waiting on the clock (each
+ *                      holds what it will touch until it runs or is cancelled)
  * Effects: "report URL", "destroy NAME".
  */
 public final class OpenWindowsCheck {
@@ -45,6 +47,14 @@ public final class OpenWindowsCheck {
             public void after(long delayMs, Runnable action) {
                 dueAt.add(new long[] {now + delayMs});
                 timers.add(action);
+            }
+
+            @Override
+            public void cancel(Runnable action) {
+                int i = timers.indexOf(action);
+                if (i < 0) return;
+                timers.remove(i);
+                dueAt.remove(i);
             }
         });
         Map<String, WindowGate> gates = new HashMap<>();
@@ -84,6 +94,9 @@ public final class OpenWindowsCheck {
                 }
                 case "count":
                     out.append("open ").append(windows.size()).append('\n');
+                    break;
+                case "timers":
+                    out.append("timers ").append(timers.size()).append('\n');
                     break;
                 case "":
                     break;

@@ -1,15 +1,16 @@
 package com.zelvora.app.webview;
 
 import android.app.Activity;
-import android.content.ActivityNotFoundException;
 import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.content.pm.ResolveInfo;
+import android.net.Uri;
 
 import androidx.annotation.NonNull;
 
+import com.facebook.common.logging.FLog;
 import com.facebook.react.bridge.Arguments;
 import com.facebook.react.bridge.Promise;
 import com.facebook.react.bridge.ReactApplicationContext;
@@ -24,9 +25,10 @@ import java.util.List;
 /**
  * Opens a page's intent: link natively (React Native's Linking makes a plain VIEW intent of the
  * text, which no app takes): Intent.parseUri, then the sanitising of {@link IntentRule}. Answers
- * {"launched": true}, or {"launched": false, "fallback": URL or null} when no app takes it (the
- * shell then opens the fallback through its navigation policy). A text that is no intent URI
- * fails with the code {@value #MALFORMED}, and nothing is started.
+ * {"launched": true}, or {"launched": false, "fallback": URL or null} when the rule refuses it,
+ * no app takes it or Android will not start it (the shell then opens the fallback through its
+ * navigation policy). A text that is no intent URI fails with the code {@value #MALFORMED}, and
+ * nothing is started.
  */
 public class IntentLauncherModule extends ReactContextBaseJavaModule {
     public static final String NAME = "ZelvoraIntentLauncher";
@@ -52,12 +54,14 @@ public class IntentLauncherModule extends ReactContextBaseJavaModule {
             return;
         }
         ComponentName component = intent.getComponent();
+        Uri data = intent.getData();
         IntentRule.Form parsed = new IntentRule.Form(
                 component == null ? null : component.flattenToString(),
                 intent.getSelector() != null,
                 intent.getPackage(),
                 intent.getCategories(),
                 intent.getFlags(),
+                data == null ? null : data.getScheme(),
                 intent.getStringExtra(IntentRule.FALLBACK_EXTRA));
         IntentRule.Form safe = IntentRule.sanitise(parsed);
         intent.setComponent(null);
@@ -67,13 +71,14 @@ public class IntentLauncherModule extends ReactContextBaseJavaModule {
 
         Context context = getReactApplicationContext();
         String ownPackage = context.getPackageName();
-        List<String> resolved = new ArrayList<>();
-        for (ResolveInfo info : context.getPackageManager()
-                .queryIntentActivities(intent, PackageManager.MATCH_DEFAULT_ONLY)) {
-            if (info.activityInfo != null) resolved.add(info.activityInfo.packageName);
-        }
-        if (IntentRule.mayStart(safe, ownPackage, resolved)) {
-            try {
+        boolean started = false;
+        try {
+            List<String> resolved = new ArrayList<>();
+            for (ResolveInfo info : context.getPackageManager()
+                    .queryIntentActivities(intent, PackageManager.MATCH_DEFAULT_ONLY)) {
+                if (info.activityInfo != null) resolved.add(info.activityInfo.packageName);
+            }
+            if (IntentRule.mayStart(safe, ownPackage, resolved)) {
                 Activity activity = getCurrentActivity();
                 if (activity != null) {
                     activity.startActivity(intent);
@@ -81,13 +86,20 @@ public class IntentLauncherModule extends ReactContextBaseJavaModule {
                     intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
                     context.startActivity(intent);
                 }
-                WritableMap launched = Arguments.createMap();
-                launched.putBoolean("launched", true);
-                promise.resolve(launched);
-                return;
-            } catch (ActivityNotFoundException | SecurityException e) {
-                // No app takes it (or none may be started from here): the fallback, if any.
+                started = true;
             }
+        } catch (RuntimeException e) {
+            // No app takes it (ActivityNotFoundException), none may be started from here
+            // (SecurityException), or Android would not start it (FileUriExposedException, an
+            // intent too large for the binder, an app that failed to start): the fallback, if
+            // any, as Chrome's ExternalNavigationHandler.startActivity does. The tap is answered.
+            FLog.w(NAME, "Could not start an intent: link", e);
+        }
+        if (started) {
+            WritableMap launched = Arguments.createMap();
+            launched.putBoolean("launched", true);
+            promise.resolve(launched);
+            return;
         }
         WritableMap notLaunched = Arguments.createMap();
         notLaunched.putBoolean("launched", false);

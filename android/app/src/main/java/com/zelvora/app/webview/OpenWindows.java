@@ -12,6 +12,9 @@ import java.util.List;
  * closes it, when a new document starts in the opener (the page that held it is gone), after
  * {@link #EMPTY_WINDOW_MS}, or with the opener's web view. So no window outlives its opener or
  * holds the engine's renderer and the activity for the rest of a session of a one-page app.
+ * Whatever ends a window ends its timer too, and the window is let go of: the timer would
+ * otherwise hold the destroyed window, and with it the activity it was made in (and the opener),
+ * until it fires, up to {@link #EMPTY_WINDOW_MS} after the activity was destroyed.
  *
  * Plain Java without Android types: the web view hands it what happens to the opener and
  * carries out its effects. All of it runs on the UI thread.
@@ -30,6 +33,9 @@ public final class OpenWindows {
 
         /** Runs {@code action} on the UI thread in {@code delayMs} milliseconds. */
         void after(long delayMs, Runnable action);
+
+        /** Drops {@code action}, left by {@link #after}, if it has not run yet. */
+        void cancel(Runnable action);
     }
 
     /** The web view of one window. */
@@ -46,37 +52,52 @@ public final class OpenWindows {
     }
 
     /** A window the page opened: its gate, which the window's clients hand what the engine says. */
-    public WindowGate open(final Window window) {
-        final WindowGate[] gate = new WindowGate[1];
-        gate[0] = new WindowGate(new WindowGate.Effects() {
-            @Override
-            public void report(String url) {
-                effects.report(url);
-            }
-
-            @Override
-            public void destroy() {
-                open.remove(gate[0]);
-                window.destroy();
-            }
-
-            @Override
-            public void onUiThread(Runnable action) {
-                effects.onUiThread(action);
-            }
-        });
-        open.add(gate[0]);
+    public WindowGate open(Window window) {
+        Opened opened = new Opened(window);
+        open.add(opened.gate);
         if (openerGone) {
-            gate[0].close();
+            opened.gate.close();
         } else {
-            effects.after(EMPTY_WINDOW_MS, new Runnable() {
-                @Override
-                public void run() {
-                    gate[0].close();
-                }
-            });
+            effects.after(EMPTY_WINDOW_MS, opened.timer);
         }
-        return gate[0];
+        return opened.gate;
+    }
+
+    /** One window, its gate and its timer. */
+    private final class Opened implements WindowGate.Effects {
+        /** Null once destroyed. */
+        private Window window;
+        final WindowGate gate = new WindowGate(this);
+        /** The end of an empty window's wait. */
+        final Runnable timer = new Runnable() {
+            @Override
+            public void run() {
+                gate.close();
+            }
+        };
+
+        Opened(Window window) {
+            this.window = window;
+        }
+
+        @Override
+        public void report(String url) {
+            effects.report(url);
+        }
+
+        @Override
+        public void destroy() {
+            open.remove(gate);
+            effects.cancel(timer);
+            Window destroyed = window;
+            window = null;
+            if (destroyed != null) destroyed.destroy();
+        }
+
+        @Override
+        public void onUiThread(Runnable action) {
+            effects.onUiThread(action);
+        }
     }
 
     /** A main-frame document has started in the opener. */

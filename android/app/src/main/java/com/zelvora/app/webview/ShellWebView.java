@@ -182,6 +182,11 @@ public class ShellWebView extends RNCWebView {
         public void after(long delayMs, Runnable action) {
             uiThread.postDelayed(action, delayMs);
         }
+
+        @Override
+        public void cancel(Runnable action) {
+            uiThread.removeCallbacks(action);
+        }
     }
 
     /** A window a page opens: its gate reports it once, then destroys it (see OpenWindows). */
