@@ -73,8 +73,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Runs index.js's start with the fixture site's configuration; answers the registered root. */
-function runMain(launchLink: Promise<string | null>): React.ComponentType {
+/**
+ * Runs index.js's start with the fixture site's configuration; answers the registered root,
+ * which takes the activity's initial props (MainActivity.kt's launch options).
+ */
+function runMain(
+  launchLink: Promise<string | null>,
+): React.ComponentType<{ launchLink?: unknown }> {
   mocked(Linking.getInitialURL).mockReturnValue(launchLink);
   const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => name);
   main(createAndroidPlatform('Zelvora', FIXTURE_SITE_CONFIG), FIXTURE_SITE_CONFIG);
@@ -272,6 +277,123 @@ describe('start', () => {
       `${ORIGIN}/v/early`,
       `${ORIGIN}/join/later`,
     ]);
+  });
+});
+
+describe("the activity's launch link in the root's props", () => {
+  const never = () => new Promise<string | null>(() => {});
+  const loaded = () => commands.loadUrl.mock.calls.map(c => c[1]);
+
+  test('the first page is requested in the first render, with no answer from getInitialURL', async () => {
+    const App = runMain(never());
+    await render(<App launchLink="https://zelvora.test/p/abc?x=1#top" />);
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/abc?x=1` });
+    expect(webView.mounts).toBe(1);
+    // Nothing else comes of the link: no timer, no second load.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(loaded()).toEqual([]);
+  });
+
+  // The link rules are the same whichever way the link came.
+  test.each<[string, string]>([
+    ['https://zelvora.test/p/abc?x=1#top', `${ORIGIN}/p/abc?x=1`],
+    ['HTTPS://APP.ZELVORA.TEST/v/2/', `${ORIGIN}/v/2/`],
+    ['https://zelvora.test/join/CODE', `${ORIGIN}/join/CODE`],
+    ['https://zelvora.test/vendre?brouillon=1', `${ORIGIN}/vendre?brouillon=1`],
+    ['https://zelvora.test/p/a/b', `${ORIGIN}/`],
+    ['https://zelvora.test/compte', `${ORIGIN}/`],
+    ['http://elsewhere.example/ref/x', `${ORIGIN}/ref/x`],
+  ])('%s opens %s, from the props as from getInitialURL', async (link, first) => {
+    const App = runMain(never());
+    const fromProps = await render(<App launchLink={link} />);
+    expect(webView.props.source).toEqual({ uri: first });
+    await fromProps.unmount();
+    mocked(Linking.getInitialURL).mockReturnValue(Promise.resolve(link));
+    await render(<App />);
+    await settle();
+    expect(webView.props.source).toEqual({ uri: first });
+    expect(webView.mounts).toBe(2);
+  });
+
+  test.each<[string, { launchLink?: unknown }]>([
+    ['absent', {}],
+    ['null', { launchLink: null }],
+    ['a number', { launchLink: 42 }],
+    ['empty', { launchLink: '' }],
+    ['a list', { launchLink: ['https://zelvora.test/p/x'] }],
+    ['an object', { launchLink: { url: 'https://zelvora.test/p/x' } }],
+    ['no absolute link', { launchLink: 'zelvora.test/p/x' }],
+    ['a bare path', { launchLink: '/p/x' }],
+    // eslint-disable-next-line no-script-url -- an address another app could give
+    ['of another scheme', { launchLink: 'javascript:alert(1)//https://zelvora.test/p/x' }],
+    ['a content address', { launchLink: 'content://zelvora.test/p/x' }],
+  ])('a prop that is %s is none: the start waits for getInitialURL', async (_what, props) => {
+    let answer: (url: string | null) => void = () => {};
+    const App = runMain(new Promise(resolve => (answer = resolve)));
+    await render(<App {...props} />);
+    expect(webView.props).toBeUndefined();
+    await act(async () => answer('https://zelvora.test/v/2'));
+    await settle();
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/v/2` });
+    expect(loaded()).toEqual([]);
+  });
+
+  // getInitialURL still answers, later: the activity's intent as it is then. It differs from the
+  // props only when a new intent replaced it before the shell ran (SavedPage.onNewIntent).
+  test.each<[string, string | null, boolean, string[]]>([
+    ['the same link', 'https://zelvora.test/p/a', false, []],
+    ['the same link, also told as an event', 'https://zelvora.test/p/a', true, []],
+    ['a new link, told as an event too', 'https://zelvora.test/v/b', true, [`${ORIGIN}/v/b`]],
+    ['a new link React Native did not tell', 'https://zelvora.test/v/b', false, [`${ORIGIN}/v/b`]],
+    ['no link', null, false, []],
+  ])(
+    'when getInitialURL then answers %s, the page of the props stays and a new link opens once',
+    async (_what, answer, told, loads) => {
+      const App = runMain(Promise.resolve(answer));
+      if (told && answer) listenerOf(Linking.addEventListener, 'url')({ url: answer });
+      await render(<App launchLink="https://zelvora.test/p/a" />);
+      await settle();
+      expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/a` });
+      expect(loaded()).toEqual(loads);
+    },
+  );
+
+  test.each<[string, () => void, string]>([
+    [
+      'a link',
+      () => listenerOf(Linking.addEventListener, 'url')({ url: 'https://zelvora.test/p/2' }),
+      `${ORIGIN}/p/2`,
+    ],
+    [
+      'a notification tap',
+      () => oneSignal.clickListeners[0]({ notification: { additionalData: { ref: '2' } } }),
+      `${ORIGIN}/ref/2`,
+    ],
+  ])('%s that comes after opens over the page of the props', async (_what, deliver, url) => {
+    const App = runMain(never());
+    await render(<App launchLink="https://zelvora.test/p/a" />);
+    await act(async () => deliver());
+    await settle();
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/a` });
+    expect(loaded()).toEqual([url]);
+  });
+
+  test('a second activity in the same process opens the link of its own props', async () => {
+    let firstAnswer: (url: string | null) => void = () => {};
+    const App = runMain(new Promise(resolve => (firstAnswer = resolve)));
+    const first = await render(<App launchLink="https://zelvora.test/p/first" />);
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/first` });
+    await first.unmount();
+    mocked(Linking.getInitialURL).mockReturnValue(never());
+    await render(<App launchLink="https://zelvora.test/v/second" />);
+    expect(webView.props.source).toEqual({ uri: `${ORIGIN}/v/second` });
+    // The first activity's late answer belongs to it, not to the second's page.
+    await act(async () => firstAnswer('https://zelvora.test/ref/old'));
+    await settle();
+    expect(webView.mounts).toBe(2);
+    expect(loaded()).toEqual([]);
   });
 });
 

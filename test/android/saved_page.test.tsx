@@ -154,3 +154,16 @@ test('a link that restarts an ended activity, told both as its intent and as an 
   expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/abc` });
   expect(commands.loadUrl).not.toHaveBeenCalled();
 });
+
+test("a start with the launch link in the root's props opens it at once, without the module", async () => {
+  // Android never gives both (SavedPage drops a restored start's link before the props are
+  // made); the link would win anyway.
+  appStart.mockResolvedValue({ restored: true, savedPage: `${ORIGIN}/vendre` });
+  jest.spyOn(Linking, 'getInitialURL').mockReturnValue(new Promise(() => {}));
+  const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => name);
+  main(createAndroidPlatform('Zelvora', FIXTURE_SITE_CONFIG), FIXTURE_SITE_CONFIG);
+  const App = register.mock.calls[0][1]() as React.ComponentType<{ launchLink: string }>;
+  await render(<App launchLink="https://zelvora.test/p/abc" />);
+  expect(webView.props.source).toEqual({ uri: `${ORIGIN}/p/abc` });
+  expect(appStart).not.toHaveBeenCalled();
+});

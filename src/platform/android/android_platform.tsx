@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { ShellConfig } from '../../shell/shell_links';
 import type { Platform } from '../platform';
 import { createAndroidWebView } from './android_web_view';
+import { launchLinkOf } from './launch_link';
 import { createAndroidOperatingSystem } from './operating_system';
 import { createOneSignalPushClient } from './push_client';
 import {
@@ -21,17 +22,28 @@ export const LAUNCH_LINK_WAIT_MS = 1000;
 /**
  * Renders the shell's root once the launch link is known, so that the shell
  * reads it synchronously when it starts. The launch screen covers the wait.
- * Each mount is a new activity's start, with its own launch link.
+ * Each mount is a new activity's start, with its own launch link. A link the
+ * activity handed over in the root's props is known at once: the root starts
+ * in the first render.
  */
 function LaunchGate({
   startRoot,
   root,
+  launchLink,
 }: {
-  startRoot: () => Promise<void>;
+  startRoot: (launchLink?: string) => Promise<void>;
   root: ReactElement;
+  launchLink: string | undefined;
 }): ReactElement | null {
-  const [ready, setReady] = useState(false);
+  // Once per mount, before the root's first render, which reads the launch route.
+  const [startedWithLink] = useState(() => {
+    if (launchLink === undefined) return false;
+    startRoot(launchLink).catch(() => {});
+    return true;
+  });
+  const [ready, setReady] = useState(startedWithLink);
   useEffect(() => {
+    if (startedWithLink) return;
     let done = false;
     const open = () => {
       if (done) return;
@@ -41,7 +53,7 @@ function LaunchGate({
     const timer = setTimeout(open, LAUNCH_LINK_WAIT_MS);
     startRoot().then(open, open);
     return () => clearTimeout(timer);
-  }, [startRoot]);
+  }, [startRoot, startedWithLink]);
   if (!ready) return null;
   return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{root}</SafeAreaProvider>;
 }
@@ -49,16 +61,17 @@ function LaunchGate({
 export function createAndroidPlatform(appName: string, config: ShellConfig): Platform {
   const os = createAndroidOperatingSystem();
   const push = createOneSignalPushClient();
-  const startRoot = () => {
+  const startRoot = (launchLink?: string) => {
     push.startRoot();
-    return os.startRoot();
+    return os.startRoot(launchLink);
   };
   return {
     // The native bindings are there when the bundle runs; links are listened to from here on.
     ready: () => os.listen(),
     runRoot: root => {
-      AppRegistry.registerComponent(appName, () => () => (
-        <LaunchGate startRoot={startRoot} root={root} />
+      // Each activity's surface renders this with the launch options the activity gave it.
+      AppRegistry.registerComponent(appName, () => (initialProps: object) => (
+        <LaunchGate startRoot={startRoot} root={root} launchLink={launchLinkOf(initialProps)} />
       ));
     },
     WebView: createAndroidWebView(config),

@@ -59,8 +59,14 @@ export interface AndroidOperatingSystem extends OperatingSystem {
    * the shell has read the launch route is delivered as a link of the running app.
    * Timers set for an earlier root no longer run, and its lifecycle and back listeners
    * are removed: device events reach every listener, and its web view is gone.
+   *
+   * `launchLink` is the link of the intent that created the activity, when the activity
+   * handed it to the root (MainActivity.kt, see `launchLinkOf`): it is the launch route at
+   * once, and nothing is waited for. getInitialURL is still asked: should the activity's
+   * intent have been replaced since by a new link (SavedPage.onNewIntent), that link opens
+   * as a link of the running app, unless React Native told it as an event already.
    */
-  startRoot(): Promise<void>;
+  startRoot(launchLink?: string): Promise<void>;
 }
 
 export function createAndroidOperatingSystem(): AndroidOperatingSystem {
@@ -75,6 +81,8 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
   const rootListeners: { remove(): void }[] = [];
   // Links that come before the shell listens are kept for it, in order.
   const early: string[] = [];
+  // The links told as events while a root started with its launch link waits for getInitialURL.
+  let toldSinceStart: string[] | undefined;
 
   const deliver = (url: unknown) => {
     if (typeof url !== 'string') return;
@@ -85,20 +93,61 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
   const listen = () => {
     if (listening) return;
     listening = true;
-    Linking.addEventListener('url', event => deliver(event?.url));
+    Linking.addEventListener('url', event => {
+      const url = event?.url;
+      if (typeof url === 'string') toldSinceStart?.push(url);
+      deliver(url);
+    });
+  };
+
+  /**
+   * `url` is the launch route. A link that restarts an ended activity comes both ways (the
+   * activity's intent and React Native's new-intent event): it opens once, as the launch link.
+   */
+  const takeLaunchRoute = (url: string) => {
+    launchRoute = url;
+    const twice = early.indexOf(url);
+    if (twice >= 0) early.splice(twice, 1);
+  };
+
+  /**
+   * Asks getInitialURL, not waited for, after root `current` started with `launchLink`: a
+   * different answer is a link that replaced the activity's intent since, which opens as a
+   * link of the running app unless it was told as an event (before or after the start).
+   */
+  const recheckLaunchLink = (current: number, launchLink: string) => {
+    const told = (toldSinceStart = [...early]);
+    const done = () => {
+      if (toldSinceStart === told) toldSinceStart = undefined;
+    };
+    Promise.resolve()
+      .then(() => Linking.getInitialURL())
+      .then(url => {
+        done();
+        if (current !== root || typeof url !== 'string') return;
+        if (url !== launchLink && !told.includes(url)) deliver(url);
+      }, done);
   };
 
   return {
     listen,
-    startRoot() {
+    startRoot(launchLink) {
       listen();
       const current = ++root;
       launchRoute = undefined;
       launchRouteRead = false;
       appStart = { kind: 'fresh' };
+      toldSinceStart = undefined;
       // The earlier root's shell is gone: links wait for the new one to listen.
       linkListener = undefined;
       for (const listener of rootListeners.splice(0)) listener.remove();
+      if (launchLink !== undefined) {
+        // A start with a link restores nothing (SavedPage drops a restored start's link),
+        // and the launch link wins over a saved page anyway: the module is not asked.
+        takeLaunchRoute(launchLink);
+        recheckLaunchLink(current, launchLink);
+        return Promise.resolve();
+      }
       const savedPage: SavedPageNative | undefined = NativeModules.ZelvoraSavedPage;
       const start = savedPage
         ? Promise.resolve()
@@ -117,11 +166,7 @@ export function createAndroidOperatingSystem(): AndroidOperatingSystem {
             deliver(url);
             return;
           }
-          launchRoute = url;
-          // A link that restarts an ended activity comes both ways (the activity's intent and
-          // React Native's new-intent event): it opens once, as the launch link.
-          const twice = early.indexOf(url);
-          if (twice >= 0) early.splice(twice, 1);
+          takeLaunchRoute(url);
         },
         () => {},
       );

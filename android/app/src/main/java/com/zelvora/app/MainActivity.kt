@@ -6,6 +6,7 @@ import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.zelvora.app.webview.LaunchLink
 import com.zelvora.app.webview.SavedPage
 import com.zoontek.rnbootsplash.RNBootSplash
 
@@ -15,7 +16,16 @@ class MainActivity : ReactActivity() {
   override fun getMainComponentName(): String = "Zelvora"
 
   override fun createReactActivityDelegate(): ReactActivityDelegate =
-      DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+      object : DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled) {
+        // The root's initial props: the launch link of the intent that created the activity
+        // (LaunchLink.java), so that the shell need not ask for it. Read as the root view is
+        // made, in super.onCreate, after SavedPage has dropped a restored start's link.
+        override fun getLaunchOptions(): Bundle? {
+          val intent = this@MainActivity.intent ?: return null
+          val link = LaunchLink.of(intent.action, intent.dataString) ?: return null
+          return Bundle().apply { putString(LaunchLink.PROP, link) }
+        }
+      }
 
   override fun onCreate(savedInstanceState: Bundle?) {
     // The launch screen stays until the shell hides it (first load, load error or 8 s).
