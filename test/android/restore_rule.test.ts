@@ -3,7 +3,8 @@
  * twice, by the shell for the page it opens (isSitePage, first_page.ts) and by
  * the web view extension for the history it restores (RestoreRule.java). Both
  * must agree, or the engine would restore a history under a page the shell
- * does not open. RestoreRule.java runs on the JVM, as in site_rule.test.ts.
+ * does not open. And which page each save of the activity keeps
+ * (PageKeeper.java). Both run on the JVM, as in site_rule.test.ts.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,7 +24,9 @@ const SOURCES = [
   join(EXTENSION, 'SiteRule.java'),
   join(EXTENSION, 'ExternalLaunch.java'),
   join(EXTENSION, 'RestoreRule.java'),
+  join(EXTENSION, 'PageKeeper.java'),
   join(__dirname, 'jvm/RestoreRuleCheck.java'),
+  join(__dirname, 'jvm/PageKeeperCheck.java'),
 ];
 const DOMAIN = FIXTURE_SITE_CONFIG.siteDomain;
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
@@ -88,4 +91,110 @@ describe('the restore rule, compiled and run on the JVM', () => {
     const answers = java(urls);
     expect(urls.filter((u, i) => answers[i] !== isSitePage(u, FIXTURE_SITE_CONFIG))).toEqual([]);
   }, 60_000);
+
+  /** What each save and restore of a script answers (see PageKeeperCheck.java). */
+  function keeper(steps: readonly string[]): string[] {
+    const out = execFileSync('java', ['-cp', classes, 'PageKeeperCheck'], {
+      input: steps.join('\n') + '\n',
+      encoding: 'utf8',
+    });
+    return out
+      .trim()
+      .split('\n')
+      .filter(line => line !== '');
+  }
+
+  describe('the page each save of the activity keeps', () => {
+    const P = `${ORIGIN}/vendre`;
+    const Q = `${ORIGIN}/compte`;
+    const R = `${ORIGIN}/p/1`;
+    test.each<[string, string[], string[]]>([
+      [
+        'leaving at once after a restore, before the web view exists, keeps the saved page and its history, every time',
+        [`start ${P} H1`, 'save', 'save'],
+        [`saved ${P} H1`, `saved ${P} H1`],
+      ],
+      [
+        'so does a web view that has no page yet',
+        [`start ${P} H1`, 'view A', 'save'],
+        [`saved ${P} H1`],
+      ],
+      [
+        'the first web view takes the history once; saved before it has its page, both are saved again',
+        [`start ${P} H1`, 'view A', 'restore', 'save', 'restore', 'save'],
+        ['history H1', `saved ${P} H1`, 'history -', `saved ${P} H1`],
+      ],
+      [
+        "the web view's page wins once it has one, and the saved page does not come back after it",
+        [
+          `start ${P} H1`,
+          'view A',
+          'restore',
+          `load A ${P}`,
+          'save',
+          `load A ${Q}`,
+          'save',
+          'gone A',
+          'save',
+        ],
+        ['history H1', `view ${P}`, `view ${Q}`, 'none'],
+      ],
+      [
+        'a web view that went without a page leaves the saved page to the next one',
+        [`start ${P} H1`, 'view A', 'gone A', 'view B', 'save'],
+        [`saved ${P} H1`],
+      ],
+      [
+        'a web view that had a page of its own, gone after the next was made, leaves nothing of the start',
+        [`start ${P} H1`, 'view A', `load A ${Q}`, 'view B', 'gone A', 'save'],
+        ['none'],
+      ],
+      [
+        'a fresh start keeps nothing until its web view has a page',
+        ['start', 'save', 'view A', 'save', `load A ${R}`, 'save'],
+        ['none', 'none', `view ${R}`],
+      ],
+      [
+        'a new start forgets the one before; a web view of that one going changes nothing',
+        [
+          `start ${P} H1`,
+          'view A',
+          `start ${Q} H2`,
+          `load A ${R}`,
+          'gone A',
+          'save',
+          'start',
+          'save',
+        ],
+        [`saved ${Q} H2`, 'none'],
+      ],
+      [
+        'a page saved without its history comes back alone',
+        [`start ${P} -`, 'save', 'view A', 'restore'],
+        [`saved ${P} -`, 'history -'],
+      ],
+    ])('%s', (_what, steps, expected) => {
+      expect(keeper(steps)).toEqual(expected);
+    });
+
+    test("the history's share of the state: past the old 100 KB, within the budget, which stays well under the one-way binder share", () => {
+      const budget = Number(keeper(['budget'])[0]);
+      // Activity state goes to the system in a one-way call; those share half of the 1 MB buffer.
+      expect(budget).toBeLessThanOrEqual((512 * 1024) / 2);
+      const beside = [0, 8 * 1024, 100 * 1024, budget - 1, budget, budget + 4096];
+      const answers = keeper([
+        ...beside.map(bytes => `room ${bytes}`),
+        `fits ${budget}`,
+        `fits ${budget + 1}`,
+      ]).map(Number);
+      const rooms = answers.slice(0, beside.length);
+      expect(rooms[1]).toBeGreaterThan(100 * 1024);
+      // Never negative, and what it leaves, with the state beside it, stays under the budget.
+      expect(
+        beside.filter((bytes, i) => rooms[i] < 0 || (rooms[i] > 0 && bytes + rooms[i] >= budget)),
+      ).toEqual([]);
+      expect(rooms.slice(3)).toEqual([0, 0, 0]);
+      expect(answers.slice(beside.length)).toEqual([1, 0]);
+    }, 60_000);
+  });
 });

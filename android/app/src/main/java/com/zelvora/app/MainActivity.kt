@@ -36,6 +36,12 @@ class MainActivity : ReactActivity() {
     super.onCreate(null)
   }
 
+  override fun onSaveInstanceState(outState: Bundle) {
+    super.onSaveInstanceState(outState)
+    // Last, so that the page's history is held to what the rest of the state leaves of the budget.
+    SavedPage.onSaveInstanceState(this, outState)
+  }
+
   override fun onNewIntent(intent: Intent) {
     super.onNewIntent(intent)
     SavedPage.onNewIntent(this, intent)

@@ -99,6 +99,7 @@ public class ShellWebView extends RNCWebView {
         settings.setSerifFontFamily("sans-serif");
         settings.setDefaultFixedFontSize(16);
         activity = reactContext.getCurrentActivity();
+        SavedPage.onViewCreated(this, activity);
         watchActivity();
         StartupLog.mark(StartupMarks.WEB_VIEW);
     }
@@ -261,10 +262,9 @@ public class ShellWebView extends RNCWebView {
             @Override
             public void onActivityPaused(@NonNull Activity paused) {}
 
+            // The activity saves its page itself, last (SavedPage.onSaveInstanceState).
             @Override
-            public void onActivitySaveInstanceState(@NonNull Activity saved, @NonNull Bundle state) {
-                if (saved == activity) SavedPage.save(ShellWebView.this, state);
-            }
+            public void onActivitySaveInstanceState(@NonNull Activity saved, @NonNull Bundle state) {}
         };
         activity.getApplication().registerActivityLifecycleCallbacks(activityCallbacks);
     }
@@ -297,6 +297,7 @@ public class ShellWebView extends RNCWebView {
     @Override
     public void destroy() {
         destroyed = true;
+        SavedPage.onViewDestroyed(this);
         unwatchActivity();
         closeWindows();
         super.destroy();
