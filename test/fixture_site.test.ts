@@ -5,7 +5,13 @@
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../src/platform/chromium/find_chromium';
-import { type FixtureSite, SDK_HOST, SDK_PATH, startFixtureSite } from '../src/preview/site_server';
+import {
+  type FixtureSite,
+  SDK_HOST,
+  SDK_PATH,
+  SDK_WORKER_PATH,
+  startFixtureSite,
+} from '../src/preview/site_server';
 
 declare global {
   interface Window {
@@ -20,7 +26,13 @@ let context: BrowserContext;
 beforeAll(async () => {
   site = await startFixtureSite();
   browser = await chromium.launch({
-    ...chromiumLaunchOptions({ args: ['--host-resolver-rules=' + site.hostResolverRules] }),
+    ...chromiumLaunchOptions({
+      args: [
+        '--host-resolver-rules=' + site.hostResolverRules,
+        // Trusted by its key, so that the offline page's service worker registers.
+        `--ignore-certificate-errors-spki-list=${site.certificateSpki}`,
+      ],
+    }),
   });
   context = await browser.newContext({ ignoreHTTPSErrors: true });
 });
@@ -44,6 +56,21 @@ test('without a blocker the push SDK script loads from the local server', async 
   await page.goto('https://app.zelvora.test/');
   await page.waitForFunction(() => window.__sdkLoaded === true);
   expect(site.requests).toContain(`${SDK_HOST} ${SDK_PATH}`);
+  await page.close();
+});
+
+test("without a blocker the offline page's worker imports the push SDK's worker script", async () => {
+  const page = await context.newPage();
+  await page.goto('https://app.zelvora.test/offline.html');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const worker =
+    context.serviceWorkers().find(w => w.url().endsWith('/worker.js')) ??
+    (await context.waitForEvent('serviceworker'));
+  const loaded = await worker.evaluate(
+    () => (self as unknown as { __pushWorkerLoaded?: boolean }).__pushWorkerLoaded,
+  );
+  expect(loaded).toBe(true);
+  expect(site.requests).toContain(`${SDK_HOST} ${SDK_WORKER_PATH}`);
   await page.close();
 });
 

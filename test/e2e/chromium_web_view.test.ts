@@ -14,6 +14,7 @@ import {
 import { shellBridgeScript } from '../../src/shell/shell_bridge';
 import { _ShellAppState } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
+import { SDK_HOST, SDK_PATH } from '../../src/preview/site_server';
 import { createFakePlatform } from '../fakes/fake_platform';
 import { siteBrowserForThisFile, until } from '../fixtures/site_browser';
 
@@ -230,6 +231,45 @@ describe('the Chromium web view', () => {
     await until(() => navigations.some(n => n.request.url === `${PARTNER}/`), 'the redirect hop');
     await page.waitForTimeout(200);
     expect(page.url()).toBe(`${ORIGIN}/offline.html`);
+  });
+
+  it('blocks the push SDK in workers too: what the service worker imports or fetches and a dedicated worker fetches reaches no server', async () => {
+    type Marked = { __pushWorkerLoaded?: boolean };
+    const { web: view, page } = await open(`${ORIGIN}/offline.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await Promise.all([page.waitForEvent('load'), view.controller.reload()]);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const serviceWorker = view.context!.serviceWorkers()[0];
+    // As it was installed the worker imported the SDK's worker script (worker.js): in vain.
+    expect(await serviceWorker.evaluate(() => (self as unknown as Marked).__pushWorkerLoaded)).toBe(
+      undefined,
+    );
+    // With no-cors an answer that came is opaque but resolves: a failure means no answer came.
+    const sdk = (from: string) => `https://CDN.OneSignal.test${SDK_PATH}?from=${from}`;
+    const load = (url: string) =>
+      fetch(url, { mode: 'no-cors' }).then(
+        () => 'loaded',
+        () => 'blocked',
+      );
+    const inDedicatedWorker = (url: string) =>
+      new Promise(resolve => {
+        const source = `fetch(${JSON.stringify(url)}, { mode: 'no-cors' }).then(
+          () => postMessage('loaded'), () => postMessage('blocked'))`;
+        new Worker(URL.createObjectURL(new Blob([source]))).onmessage = event =>
+          resolve(event.data);
+      });
+    const outcomes = async (round: string) => ({
+      // The page's own, which on Android its worker fetches for it (Chromium stops it sooner).
+      page: await page.evaluate(load, sdk(`page-${round}`)),
+      serviceWorker: await serviceWorker.evaluate(load, sdk(`service-worker-${round}`)),
+      dedicatedWorker: await page.evaluate(inDedicatedWorker, sdk(`dedicated-worker-${round}`)),
+    });
+    const blocked = { page: 'blocked', serviceWorker: 'blocked', dedicatedWorker: 'blocked' };
+    expect(await outcomes('first')).toEqual(blocked);
+    // The worker outlives the page's document: the next page of the site finds it blocked still.
+    await Promise.all([page.waitForEvent('load'), view.controller.loadUrl(`${ORIGIN}/`)]);
+    expect(await outcomes('next')).toEqual(blocked);
+    expect(started().site.requests.filter(r => r.startsWith(SDK_HOST))).toEqual([]);
   });
 
   it('is offline for the page from its first script, for its frames and workers, and for its worker’s update checks', async () => {

@@ -92,6 +92,9 @@ export interface ChromiumWebViewOptions {
  * The device part of the user agent, in the form Android's WebView sends: the Android
  * version and the device model with its build.
  */
+/** The DevTools target types of workers, whose requests go out from no frame. */
+const WORKER_TARGETS: ReadonlySet<string> = new Set(['worker', 'service_worker', 'shared_worker']);
+
 const PHONE_DEVICE = 'Linux; Android 14; Pixel 8 Build/AP2A.240905.003; wv';
 
 /** The user agent of Android's WebView on a phone, with the engine version that really runs. */
@@ -470,19 +473,23 @@ export class ChromiumWebView {
       session.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled }),
       this._offline ? overrideState(true) : undefined,
     ]);
-    this._coverFrameProcesses(session, blocked, settings.cacheEnabled);
+    this._coverOwnTargets(session, blocked, settings.cacheEnabled);
     session.send('Page.navigate', { url }).catch(() => {});
     await setUp;
     return page;
   }
 
   /**
-   * A cross-site frame runs in a renderer of its own, with a DevTools target of its own: its
-   * requests are seen there, not by the page's session. Each such frame gets the page's
-   * blocker, cache setting and network state, through the page's session (Playwright's
-   * sessions have no child sessions of their own to send on).
+   * What runs beside the page's own renderer has a DevTools target of its own, whose requests
+   * the page's session does not see: a cross-site frame (a renderer of its own) and the page's
+   * workers (a dedicated worker, and the service worker of the site's pages, which the page's
+   * session attaches while it shows a page in the worker's scope). Each gets the page's
+   * blocker, and a frame also the cache setting and network state, through the page's session
+   * (Playwright's sessions have no child sessions of their own to send on). Each waits at its
+   * start until that is sent, so that its first requests are blocked as every later one (a
+   * service worker imports its scripts as it installs, before any page could ask it anything).
    */
-  private _coverFrameProcesses(session: CDPSession, blocked: string[], cacheEnabled: boolean) {
+  private _coverOwnTargets(session: CDPSession, blocked: string[], cacheEnabled: boolean) {
     let lastId = 0;
     const sendTo = (sessionId: string, method: string, params: object = {}) =>
       session
@@ -494,15 +501,21 @@ export class ChromiumWebView {
     // Each frame renderer's network state, to be set again when the device goes on or offline.
     const frameStates = new Map<string, (offline: boolean) => Promise<unknown>>();
     session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
-      if (targetInfo.type !== 'iframe') return;
-      sendTo(sessionId, 'Network.enable');
-      sendTo(sessionId, 'Network.setBlockedURLs', { urls: blocked });
-      sendTo(sessionId, 'Network.setCacheDisabled', { cacheDisabled: !cacheEnabled });
-      const overrideState = (offline: boolean) =>
-        sendTo(sessionId, 'Network.overrideNetworkState', networkState(offline));
-      frameStates.set(sessionId, overrideState);
-      this._networkStateTargets.add(overrideState);
-      if (this._offline) overrideState(true);
+      const frame = targetInfo.type === 'iframe';
+      if (frame || WORKER_TARGETS.has(targetInfo.type)) {
+        sendTo(sessionId, 'Network.enable');
+        sendTo(sessionId, 'Network.setBlockedURLs', { urls: blocked });
+      }
+      // A worker's network state is the context's, which Playwright sets in workers itself.
+      if (frame) {
+        sendTo(sessionId, 'Network.setCacheDisabled', { cacheDisabled: !cacheEnabled });
+        const overrideState = (offline: boolean) =>
+          sendTo(sessionId, 'Network.overrideNetworkState', networkState(offline));
+        frameStates.set(sessionId, overrideState);
+        this._networkStateTargets.add(overrideState);
+        if (this._offline) overrideState(true);
+      }
+      // Sent after the set-up, which the target applies first; every kind waits for it.
       if (waitingForDebugger) sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
     });
     session.on('Target.detachedFromTarget', ({ sessionId }) => {
@@ -513,7 +526,7 @@ export class ChromiumWebView {
     session
       .send('Target.setAutoAttach', {
         autoAttach: true,
-        waitForDebuggerOnStart: false,
+        waitForDebuggerOnStart: true,
         flatten: false,
       })
       .catch(() => {});

@@ -5,6 +5,15 @@
  */
 'use strict';
 
+// The push service's script for the site's worker, imported as its set-up asks. The app
+// blocks the push service's host, in workers too: there the import throws, and the worker goes
+// on without it (unguarded, the worker would fail to install in the app).
+try {
+  importScripts('https://cdn.onesignal.test/sdks/web/v16/OneSignalSDK.sw.js');
+} catch (blocked) {
+  // In the app: no push in the worker, as there is none for pages.
+}
+
 var CACHE = 'zelvora-offline-v1';
 var KEPT = ['/offline.html', '/style.css'];
 

@@ -34,13 +34,10 @@ import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
 
-import java.util.ArrayList;
 import java.util.Collections;
 import java.util.HashSet;
-import java.util.List;
 import java.util.Map;
 import java.util.Set;
-import java.util.regex.Pattern;
 
 /**
  * The library's web view with what the shell needs of the engine: a document-start script,
@@ -63,7 +60,8 @@ public class ShellWebView extends RNCWebView {
 
     @Nullable private ScriptHandler documentStartScript;
     @Nullable private String documentStartSource;
-    private volatile List<Pattern> blockedRequests = Collections.emptyList();
+    /** Read on the engine's request threads; replaced whole on the UI thread. */
+    private volatile RequestBlocker blocker = RequestBlocker.NONE;
     private Set<String> bridgeOrigins = Collections.emptySet();
     private final SparseArray<PendingPrompt> prompts = new SparseArray<>();
     private int nextPromptId = 1;
@@ -325,22 +323,18 @@ public class ShellWebView extends RNCWebView {
      * Reads the web view's configuration, set with the first props and so before the first load:
      * `{"blockedRequests": [{"pattern", "caseSensitive"}], "bridgeOrigins": ["https://..."],
      * "siteDomain": "...", "homePage": "https://..."}`. A configuration that cannot be read blocks
-     * nothing, leaves the bridge off and lets no main-frame page load.
+     * nothing, leaves the bridge off and lets no main-frame page load. The process's workers
+     * follow the blocker of the web view configured last (see WorkerRequests).
      */
     public void configure(@Nullable String json) {
-        List<Pattern> patterns = new ArrayList<>();
+        RequestBlocker requestBlocker = RequestBlocker.NONE;
         Set<String> origins = new HashSet<>();
         SiteRule rule = null;
         String home = null;
         if (json != null && !json.isEmpty() && !json.equals("undefined")) {
             try {
                 JSONObject config = new JSONObject(json);
-                JSONArray blockers = config.optJSONArray("blockedRequests");
-                for (int i = 0; blockers != null && i < blockers.length(); i++) {
-                    JSONObject blocker = blockers.getJSONObject(i);
-                    int flags = blocker.optBoolean("caseSensitive", false) ? 0 : Pattern.CASE_INSENSITIVE;
-                    patterns.add(Pattern.compile(blocker.getString("pattern"), flags));
-                }
+                requestBlocker = RequestBlocker.read(config.optJSONArray("blockedRequests"));
                 JSONArray bridge = config.optJSONArray("bridgeOrigins");
                 for (int i = 0; bridge != null && i < bridge.length(); i++) origins.add(bridge.getString(i));
                 rule = new SiteRule(config.getString("siteDomain"));
@@ -348,13 +342,14 @@ public class ShellWebView extends RNCWebView {
             } catch (JSONException | IllegalArgumentException e) {
                 // PatternSyntaxException is an IllegalArgumentException.
                 FLog.w(TAG, "Ignoring a web view configuration that cannot be read", e);
-                patterns.clear();
+                requestBlocker = RequestBlocker.NONE;
                 origins.clear();
                 rule = null;
                 home = null;
             }
         }
-        blockedRequests = Collections.unmodifiableList(patterns);
+        blocker = requestBlocker;
+        RequestBlocker.useForWorkers(requestBlocker);
         bridgeOrigins = Collections.unmodifiableSet(origins);
         navigationGate.setRule(rule);
         navigationGate.setHome(home);
@@ -377,10 +372,7 @@ public class ShellWebView extends RNCWebView {
     }
 
     public boolean isBlocked(String url) {
-        for (Pattern pattern : blockedRequests) {
-            if (pattern.matcher(url).find()) return true;
-        }
-        return false;
+        return blocker.blocks(url);
     }
 
     // The activity's pause comes also when the app's own sheets cover it: the page is paused by

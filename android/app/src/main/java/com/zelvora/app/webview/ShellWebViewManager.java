@@ -25,6 +25,8 @@ public class ShellWebViewManager extends RNCWebViewManager {
     @NonNull
     @Override
     protected RNCWebView createRNCWebViewInstance(@NonNull ThemedReactContext context) {
+        // Before the process's first web view: the site's workers are blocked as its pages are.
+        WorkerRequests.install();
         return new ShellWebView(context);
     }
 
