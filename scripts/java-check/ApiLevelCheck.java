@@ -174,8 +174,11 @@ public class ApiLevelCheck {
         return b.toString();
     }
 
+    /** The key with its class in source form (android.os.Build.VERSION#SDK_INT), its descriptor as it is. */
     static String readable(String key) {
-        return key.replace('/', '.').replace('$', '.');
+        int hash = key.indexOf('#');
+        String owner = hash < 0 ? key : key.substring(0, hash);
+        return owner.replace('/', '.').replace('$', '.') + (hash < 0 ? "" : key.substring(hash));
     }
 
     // ---------------------------------------------------------------- guards
@@ -510,7 +513,9 @@ public class ApiLevelCheck {
         int number = 0;
         for (String raw : Files.readAllLines(file, StandardCharsets.UTF_8)) {
             number++;
-            String line = raw.trim();
+            // A comment is a line of its own, or follows the level after a space (keys hold '#').
+            int comment = raw.indexOf(" #");
+            String line = (comment < 0 ? raw : raw.substring(0, comment)).trim();
             if (line.isEmpty() || line.startsWith("#")) continue;
             String[] parts = line.split("\\s+");
             if (parts.length != 2 || !parts[1].matches("\\d+")) {
