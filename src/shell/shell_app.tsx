@@ -396,7 +396,19 @@ export class _ShellAppState {
       <View testID="page" style={[styles.page, { paddingBottom: insets.keyboard }]}>
         <View testID="top-band" style={[styles.topBand, { height: insets.top }]} />
         <View testID="content" style={styles.content}>
-          <WebView {...this._webViewProps()} />
+          {/* Under the offline view the page is out of a screen reader's reach too: TalkBack
+              reads importantForAccessibility, VoiceOver accessibilityElementsHidden and
+              react-native-web only aria-hidden. The layer is always there and never flattened
+              away, so that the native web view keeps its parent when the view comes and goes. */}
+          <View
+            style={styles.webViewLayer}
+            collapsable={false}
+            importantForAccessibility={this._offline ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={this._offline}
+            aria-hidden={this._offline}
+          >
+            <WebView {...this._webViewProps()} />
+          </View>
           {this._offline ? <_OfflineView onRetry={this._retry} /> : null}
         </View>
         <View testID="bottom-band" style={[styles.bottomBand, { height: insets.bottom }]} />
@@ -524,6 +536,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'column', backgroundColor: WHITE },
   topBand: { width: '100%', backgroundColor: BRAND_COLOUR },
   content: { flex: 1 },
+  webViewLayer: { flex: 1 },
   bottomBand: { width: '100%', backgroundColor: WHITE },
   offline: {
     ...StyleSheet.absoluteFill,
