@@ -99,6 +99,12 @@ export class _ShellAppState {
   private _firstUrl: string | undefined;
   /** The web app's root was loaded in place of a first page that left the site. */
   private _rootInstead = false;
+  /**
+   * Whether a main-frame navigation may still be that root's own request or a redirect of it:
+   * from its load until a page has loaded or failed, a page navigates, or the shell opens
+   * another URL. Its outside address is not launched: the first request's already was.
+   */
+  private _rootNavigation = false;
 
   private _settingsRecord: WebViewSettings | undefined;
   private _webViewInputs: { request: { url: string }; scripts: readonly UserScript[] } | undefined;
@@ -127,6 +133,7 @@ export class _ShellAppState {
 
   /** The one way the shell sends the web view to a URL; kept until the web view exists. */
   _open(url: string): void {
+    this._rootNavigation = false;
     const controller = this._controller;
     if (!controller) {
       this._pendingUrl = url;
@@ -191,8 +198,13 @@ export class _ShellAppState {
       this._firstNavigation &&
       (action.isRedirect === true || url === (this._firstUrl ?? this._initialUrl));
     if (!first) this._firstNavigation = false;
+    const rootHop =
+      this._rootNavigation && (action.isRedirect === true || url === this._config.appOrigin + '/');
+    if (!rootHop) this._rootNavigation = false;
     const verdict = mainFrameVerdict(url, this._config);
     if (verdict === 'inside') return NavigationPolicy.ALLOW;
+    // The root put in place of a first page that left leaves as well: one launch was enough.
+    if (rootHop) return NavigationPolicy.CANCEL;
     // An engine document a page may not show in the main frame belongs to no other app either.
     if (verdict === 'outside') await this._launchExternal(url);
     if (first) this._leftAtStart();
@@ -201,15 +213,20 @@ export class _ShellAppState {
 
   /**
    * The first request went outside the site and nothing was shown: the web app's root takes its
-   * place (once, should it leave as well), and the splash goes with that page. Started after
-   * the engine has the cancel.
+   * place (once, and should it leave as well, it is cancelled without a launch), and the splash
+   * goes with that page. Started after the engine has the cancel.
    */
   private _leftAtStart(): void {
     this._firstNavigation = false;
     if (this._rootInstead) return;
     this._rootInstead = true;
     const root = this._config.appOrigin + '/';
-    detach(() => Promise.resolve().then(() => this._open(root)));
+    detach(() =>
+      Promise.resolve().then(() => {
+        this._open(root);
+        this._rootNavigation = true;
+      }),
+    );
   }
 
   readonly _onNewWindow = async (
@@ -223,6 +240,7 @@ export class _ShellAppState {
 
   readonly _onLoadStop = (controller: WebViewController, _url: string | undefined): void => {
     this._firstNavigation = false;
+    this._rootNavigation = false;
     detach(() => controller.evaluate(safeAreaResetScript));
     this._removeSplash();
   };
@@ -230,6 +248,7 @@ export class _ShellAppState {
   readonly _onLoadError = (_controller: WebViewController, request: FailedRequest): void => {
     if (request?.isForMainFrame !== true) return;
     this._firstNavigation = false;
+    this._rootNavigation = false;
     this._removeSplash();
     this._offline = true;
     this._rebuild();
