@@ -46,21 +46,6 @@ export const VISIBILITY_DELAY_MS = 300;
 export const VISIBILITY_SCRIPT =
   "if (document.visibilityState === 'visible') document.dispatchEvent(new Event('visibilitychange'));";
 
-/**
- * Settings of the application root that live outside the component tree on
- * Android: the task label is `app_name` in android/app/src/main/res/values/strings.xml;
- * the one locale, the light theme without a dark variant and no theme-change
- * animation are the activity's theme (AppTheme, a DayNight-free Light theme);
- * React Native draws no debug banner in release builds.
- */
-export const APP_ROOT_SETTINGS = Object.freeze({
-  title: 'Zelvora',
-  initialRoute: '/',
-  supportedLocales: ['en-US'],
-  themeAnimation: { durationMs: 200, curve: 'linear' },
-  debugBanner: false,
-});
-
 export interface ShellAppProps {
   /** The push client's notification permission as read at start-up. */
   readonly notificationsAllowed: boolean;
@@ -369,7 +354,14 @@ export class _ShellAppState {
     return this._settingsRecord;
   }
 
-  /** The root: the light system-bar style around the one page. */
+  /**
+   * The root: the light system-bar style around the one page, its only screen (no routes). The
+   * rest of the root lives outside the component tree on Android: the task label is `app_name`
+   * ("Zelvora") in android/app/src/main/res/values/strings.xml, and the light theme without a
+   * dark variant is the activity's AppTheme (a Light, DayNight-free theme, whose light status
+   * bar icons match this style); React Native draws no debug banner. Nothing there takes a
+   * locale list or a theme-change animation, and the theme never changes.
+   */
   _build(insets: Insets): React.ReactElement {
     return (
       <>

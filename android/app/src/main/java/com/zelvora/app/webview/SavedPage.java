@@ -8,8 +8,6 @@ import android.webkit.WebView;
 
 import androidx.annotation.Nullable;
 
-import com.facebook.common.logging.FLog;
-
 import java.lang.ref.WeakReference;
 
 /**
@@ -88,7 +86,7 @@ public final class SavedPage {
                 page.putBundle(HISTORY, history);
             }
         } catch (RuntimeException e) {
-            FLog.w(TAG, "The web view's history could not be saved; only its page is kept", e);
+            // Nothing is logged: only the page is kept, as for a history too large to keep.
         }
         outState.putBundle(KEY, page);
     }
@@ -118,7 +116,7 @@ public final class SavedPage {
         try {
             if (view.restoreState(history) == null) return null;
         } catch (RuntimeException e) {
-            FLog.w(TAG, "The saved history could not be restored", e);
+            // Nothing is logged: the app starts as it does with nothing saved.
             return null;
         }
         return url;
