@@ -130,6 +130,38 @@ describe('the offline view', () => {
     expect(shell.screen.getByTestId('content').children).toHaveLength(2);
   });
 
+  it('hides the page beneath from screen readers while it is up, and only then', async () => {
+    const shell = await startShell();
+    // Queries leave out what a screen reader cannot reach, unless told otherwise.
+    const reachable = () => shell.screen.queryByTestId('web-view');
+    const webView = () => shell.screen.getByTestId('web-view', { includeHiddenElements: true });
+    expect(reachable()).not.toBeNull();
+    await goOffline(shell);
+    expect(reachable()).toBeNull();
+    // Android's TalkBack and iOS's VoiceOver each read their own prop, on the web view's layer.
+    // The layer is a native view at all times: Android does not move the web view to a new
+    // parent as the prop changes.
+    const layer = () => {
+      const { importantForAccessibility, accessibilityElementsHidden, collapsable } =
+        webView().parent!.props;
+      return { importantForAccessibility, accessibilityElementsHidden, collapsable };
+    };
+    expect(layer()).toEqual({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+      collapsable: false,
+    });
+    // The offline view itself stays within reach, its button included.
+    expect(shell.screen.getByText('Pas de connexion')).toBeTruthy();
+    expect(shell.screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    await fireEvent.press(shell.screen.getByTestId('retry-button'));
+    expect(reachable()).not.toBeNull();
+    expect(layer().importantForAccessibility).not.toBe('no-hide-descendants');
+    expect(layer().accessibilityElementsHidden).not.toBe(true);
+    expect(layer().collapsable).toBe(false);
+    expect(shell.webView.creations).toBe(1);
+  });
+
   it('goes on retry, comes back with the next main-frame error, and stays up after a success', async () => {
     const shell = await startShell();
     await goOffline(shell);

@@ -198,15 +198,43 @@ describe('a first page that leaves the site', () => {
     expect(s.screen.getByText('Pas de connexion')).toBeTruthy();
   });
 
-  it('a root that leaves the site as well is not loaded again and again', async () => {
+  it('a root that leaves the site as well is neither loaded nor launched again', async () => {
     const s = await startShell();
+    // The first request's redirect, then the root's own (twice, should the engine ask again).
     for (let i = 0; i < 3; i++) {
       await act(async () => {
-        await s.webView.navigate(PARTNER, true, true);
+        await expect(s.webView.navigate(PARTNER, true, true)).resolves.toBe(0);
       });
       await settle();
     }
     expect(loads(s.webView.calls)).toEqual([`load ${ORIGIN}/`]);
+    expect(s.launcher.opened).toEqual([PARTNER]);
+    // No page came: the splash waits for its 8-second limit.
+    expect(releases(s.log)).toBe(0);
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(releases(s.log)).toBe(1);
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof startShell>>) => Promise<unknown>]>([
+    ['once the root has loaded', async s => s.webView.finishLoad(`${ORIGIN}/`)],
+    ['once the root has failed', async s => s.webView.failLoad({ isForMainFrame: true })],
+    ['once a notification tap has opened another page', async s => s.push.tap({})],
+    ['once a page has navigated', async s => s.webView.navigate(`${ORIGIN}/p/2`)],
+  ])('launches an outside page again %s', async (_, before) => {
+    const OTHER = 'https://other.example/';
+    const s = await startShell();
+    await act(async () => {
+      await s.webView.navigate(PARTNER, true, true);
+    });
+    await settle();
+    await act(async () => {
+      await before(s);
+    });
+    await act(async () => {
+      await expect(s.webView.navigate(OTHER, true, true)).resolves.toBe(0);
+    });
+    await settle();
+    expect(s.launcher.opened).toEqual([PARTNER, OTHER]);
   });
 
   it.each<[string, (s: Awaited<ReturnType<typeof startShell>>) => Promise<unknown>]>([

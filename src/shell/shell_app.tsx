@@ -46,21 +46,6 @@ export const VISIBILITY_DELAY_MS = 300;
 export const VISIBILITY_SCRIPT =
   "if (document.visibilityState === 'visible') document.dispatchEvent(new Event('visibilitychange'));";
 
-/**
- * Settings of the application root that live outside the component tree on
- * Android: the task label is `app_name` in android/app/src/main/res/values/strings.xml;
- * the one locale, the light theme without a dark variant and no theme-change
- * animation are the activity's theme (AppTheme, a DayNight-free Light theme);
- * React Native draws no debug banner in release builds.
- */
-export const APP_ROOT_SETTINGS = Object.freeze({
-  title: 'Zelvora',
-  initialRoute: '/',
-  supportedLocales: ['en-US'],
-  themeAnimation: { durationMs: 200, curve: 'linear' },
-  debugBanner: false,
-});
-
 export interface ShellAppProps {
   /** The push client's notification permission as read at start-up. */
   readonly notificationsAllowed: boolean;
@@ -99,6 +84,12 @@ export class _ShellAppState {
   private _firstUrl: string | undefined;
   /** The web app's root was loaded in place of a first page that left the site. */
   private _rootInstead = false;
+  /**
+   * Whether a main-frame navigation may still be that root's own request or a redirect of it:
+   * from its load until a page has loaded or failed, a page navigates, or the shell opens
+   * another URL. Its outside address is not launched: the first request's already was.
+   */
+  private _rootNavigation = false;
 
   private _settingsRecord: WebViewSettings | undefined;
   private _webViewInputs: { request: { url: string }; scripts: readonly UserScript[] } | undefined;
@@ -127,6 +118,7 @@ export class _ShellAppState {
 
   /** The one way the shell sends the web view to a URL; kept until the web view exists. */
   _open(url: string): void {
+    this._rootNavigation = false;
     const controller = this._controller;
     if (!controller) {
       this._pendingUrl = url;
@@ -191,8 +183,13 @@ export class _ShellAppState {
       this._firstNavigation &&
       (action.isRedirect === true || url === (this._firstUrl ?? this._initialUrl));
     if (!first) this._firstNavigation = false;
+    const rootHop =
+      this._rootNavigation && (action.isRedirect === true || url === this._config.appOrigin + '/');
+    if (!rootHop) this._rootNavigation = false;
     const verdict = mainFrameVerdict(url, this._config);
     if (verdict === 'inside') return NavigationPolicy.ALLOW;
+    // The root put in place of a first page that left leaves as well: one launch was enough.
+    if (rootHop) return NavigationPolicy.CANCEL;
     // An engine document a page may not show in the main frame belongs to no other app either.
     if (verdict === 'outside') await this._launchExternal(url);
     if (first) this._leftAtStart();
@@ -201,15 +198,20 @@ export class _ShellAppState {
 
   /**
    * The first request went outside the site and nothing was shown: the web app's root takes its
-   * place (once, should it leave as well), and the splash goes with that page. Started after
-   * the engine has the cancel.
+   * place (once, and should it leave as well, it is cancelled without a launch), and the splash
+   * goes with that page. Started after the engine has the cancel.
    */
   private _leftAtStart(): void {
     this._firstNavigation = false;
     if (this._rootInstead) return;
     this._rootInstead = true;
     const root = this._config.appOrigin + '/';
-    detach(() => Promise.resolve().then(() => this._open(root)));
+    detach(() =>
+      Promise.resolve().then(() => {
+        this._open(root);
+        this._rootNavigation = true;
+      }),
+    );
   }
 
   readonly _onNewWindow = async (
@@ -223,6 +225,7 @@ export class _ShellAppState {
 
   readonly _onLoadStop = (controller: WebViewController, _url: string | undefined): void => {
     this._firstNavigation = false;
+    this._rootNavigation = false;
     detach(() => controller.evaluate(safeAreaResetScript));
     this._removeSplash();
   };
@@ -230,6 +233,7 @@ export class _ShellAppState {
   readonly _onLoadError = (_controller: WebViewController, request: FailedRequest): void => {
     if (request?.isForMainFrame !== true) return;
     this._firstNavigation = false;
+    this._rootNavigation = false;
     this._removeSplash();
     this._offline = true;
     this._rebuild();
@@ -350,7 +354,14 @@ export class _ShellAppState {
     return this._settingsRecord;
   }
 
-  /** The root: the light system-bar style around the one page. */
+  /**
+   * The root: the light system-bar style around the one page, its only screen (no routes). The
+   * rest of the root lives outside the component tree on Android: the task label is `app_name`
+   * ("Zelvora") in android/app/src/main/res/values/strings.xml, and the light theme without a
+   * dark variant is the activity's AppTheme (a Light, DayNight-free theme, whose light status
+   * bar icons match this style); React Native draws no debug banner. Nothing there takes a
+   * locale list or a theme-change animation, and the theme never changes.
+   */
   _build(insets: Insets): React.ReactElement {
     return (
       <>
@@ -396,7 +407,19 @@ export class _ShellAppState {
       <View testID="page" style={[styles.page, { paddingBottom: insets.keyboard }]}>
         <View testID="top-band" style={[styles.topBand, { height: insets.top }]} />
         <View testID="content" style={styles.content}>
-          <WebView {...this._webViewProps()} />
+          {/* Under the offline view the page is out of a screen reader's reach too: TalkBack
+              reads importantForAccessibility, VoiceOver accessibilityElementsHidden and
+              react-native-web only aria-hidden. The layer is always there and never flattened
+              away, so that the native web view keeps its parent when the view comes and goes. */}
+          <View
+            style={styles.webViewLayer}
+            collapsable={false}
+            importantForAccessibility={this._offline ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={this._offline}
+            aria-hidden={this._offline}
+          >
+            <WebView {...this._webViewProps()} />
+          </View>
           {this._offline ? <_OfflineView onRetry={this._retry} /> : null}
         </View>
         <View testID="bottom-band" style={[styles.bottomBand, { height: insets.bottom }]} />
@@ -524,6 +547,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'column', backgroundColor: WHITE },
   topBand: { width: '100%', backgroundColor: BRAND_COLOUR },
   content: { flex: 1 },
+  webViewLayer: { flex: 1 },
   bottomBand: { width: '100%', backgroundColor: WHITE },
   offline: {
     ...StyleSheet.absoluteFill,

@@ -85,7 +85,8 @@ const SETTING_PROPS: { readonly [K in keyof WebViewSettings]: Mapping<K> } = {
   safeBrowsingEnabled: 'no prop; on by default, only a manifest entry turns it off',
   userAgent: v => (v === '' ? {} : { userAgent: v }),
   applicationNameForUserAgent: v => ({ applicationNameForUserAgent: v }),
-  // The library has no zoom switch of its own: without built-in controls there is no pinch.
+  // The library has no switch for zoom support, which stays on (the engine's default): with the
+  // built-in zoom off instead, the page is zoomed neither by a pinch nor by a double tap.
   supportZoom: 'folded into builtInZoomControls',
   builtInZoomControls: (v, all) => ({ setBuiltInZoomControls: v && all.supportZoom }),
   displayZoomControls: v => ({ setDisplayZoomControls: v }),
@@ -102,7 +103,8 @@ const SETTING_PROPS: { readonly [K in keyof WebViewSettings]: Mapping<K> } = {
   forceDarkStrategy: 'no prop; applies only with forced dark, which is off',
   algorithmicDarkeningAllowed: 'no prop; off is the engine default',
   allowFileAccess: v => ({ allowFileAccess: v }),
-  allowContentAccess: 'no prop; the library turns content access off when it creates the view',
+  allowContentAccess:
+    'no prop; kept off, as the library sets it when it creates the view: the safe form, and no page of the site reads a content URL',
   allowFileAccessFromFileURLs: v => ({ allowFileAccessFromFileURLs: v }),
   allowUniversalAccessFromFileURLs: v => ({ allowUniversalAccessFromFileURLs: v }),
   blockNetworkLoads: 'no prop; the engine default (loads allowed) is the value',

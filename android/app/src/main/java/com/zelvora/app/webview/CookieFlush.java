@@ -2,7 +2,6 @@ package com.zelvora.app.webview;
 
 import android.webkit.CookieManager;
 
-import com.facebook.common.logging.FLog;
 import com.reactnativecommunity.webview.RNCWebView;
 
 /**
@@ -12,7 +11,6 @@ import com.reactnativecommunity.webview.RNCWebView;
  * background before the engine's next write.
  */
 final class CookieFlush {
-    private static final String TAG = "CookieFlush";
 
     private CookieFlush() {}
 
@@ -24,7 +22,6 @@ final class CookieFlush {
             if (cookies != null) cookies.flush();
         } catch (RuntimeException e) {
             // A WebView that is being updated or is missing: the engine's own writes still come.
-            FLog.w(TAG, "Could not write the cookies to disk", e);
         }
     }
 }

@@ -10,7 +10,6 @@ import android.net.Uri;
 
 import androidx.annotation.NonNull;
 
-import com.facebook.common.logging.FLog;
 import com.facebook.react.bridge.Arguments;
 import com.facebook.react.bridge.Promise;
 import com.facebook.react.bridge.ReactApplicationContext;
@@ -92,8 +91,8 @@ public class IntentLauncherModule extends ReactContextBaseJavaModule {
             // No app takes it (ActivityNotFoundException), none may be started from here
             // (SecurityException), or Android would not start it (FileUriExposedException, an
             // intent too large for the binder, an app that failed to start): the fallback, if
-            // any, as Chrome's ExternalNavigationHandler.startActivity does. The tap is answered.
-            FLog.w(NAME, "Could not start an intent: link", e);
+            // any, as Chrome's ExternalNavigationHandler.startActivity does. The tap is answered,
+            // and nothing is logged: the fallback is what the user sees.
         }
         if (started) {
             WritableMap launched = Arguments.createMap();

@@ -14,7 +14,6 @@ import androidx.annotation.Nullable;
 import androidx.browser.customtabs.CustomTabsClient;
 import androidx.browser.customtabs.CustomTabsIntent;
 
-import com.facebook.common.logging.FLog;
 import com.facebook.react.bridge.Promise;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.ReactContextBaseJavaModule;
@@ -31,7 +30,6 @@ import java.util.Set;
  */
 public class LinkLauncherModule extends ReactContextBaseJavaModule {
     public static final String NAME = "ZelvoraLinkLauncher";
-    private static final String TAG = "LinkLauncher";
     /** A web address no app owns (a reserved domain): what takes it is a browser. */
     private static final Uri ANY_WEB_PAGE = Uri.parse("https://www.example.com/");
 
@@ -51,7 +49,7 @@ public class LinkLauncherModule extends ReactContextBaseJavaModule {
         try {
             promise.resolve(url != null && launch(url));
         } catch (RuntimeException e) {
-            FLog.w(TAG, "Could not open an outside link", e);
+            // Swallowed, as a link with no taker: the page stays and nothing is logged.
             promise.resolve(false);
         }
     }

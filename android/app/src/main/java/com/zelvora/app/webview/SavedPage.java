@@ -10,8 +10,6 @@ import androidx.annotation.Nullable;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
-import com.facebook.common.logging.FLog;
-
 import java.lang.ref.WeakReference;
 
 /**
@@ -33,7 +31,6 @@ import java.lang.ref.WeakReference;
  * second time.
  */
 public final class SavedPage {
-    private static final String TAG = "SavedPage";
     static final String KEY = "com.zelvora.app.savedPage";
     private static final String URL = "url";
     private static final String HISTORY = "history";
@@ -132,7 +129,7 @@ public final class SavedPage {
                     return;
                 }
             } catch (RuntimeException e) {
-                FLog.w(TAG, "The web view's history could not be saved; only its page is kept", e);
+                // Nothing is logged: only the page is kept, as for a history too large to keep.
                 return;
             }
         }
@@ -171,7 +168,7 @@ public final class SavedPage {
         try {
             if (view.restoreState(history) == null) return null;
         } catch (RuntimeException e) {
-            FLog.w(TAG, "The saved history could not be restored", e);
+            // Nothing is logged: the app starts as it does with nothing saved.
             return null;
         }
         return url;
