@@ -176,4 +176,34 @@ describe('the launch decision, compiled and run on the JVM', () => {
       CASES.map(([what, , , , , , steps]) => [what, steps]),
     );
   }, 60_000);
+
+  // Where each step's activity goes. The tab stays in the app's task, over the activity, so
+  // that back and its close come back to the page, and the app's icon (which brings the task
+  // back as it was: the activity is singleTop, see the manifest test) finds it still open with
+  // a half-done sign-in or card check. Everything else is another app's and gets its own task.
+  // [what, step, launched by the activity or only the application's context, answer]
+  const TASKS: readonly [string, string, string, string][] = [
+    ['a tab from the activity stays in its task', 'CUSTOM_TAB', 'ACTIVITY', 'SAME_TASK'],
+    [
+      'a tab with no activity at hand needs a task (Android refuses the start otherwise)',
+      'CUSTOM_TAB',
+      'CONTEXT',
+      'NEW_TASK',
+    ],
+    ['the owning app runs in its own task', 'OWNING_APP', 'ACTIVITY', 'NEW_TASK'],
+    ['the browser too', 'BROWSER', 'ACTIVITY', 'NEW_TASK'],
+    ['and any other scheme', 'OTHER_APP', 'ACTIVITY', 'NEW_TASK'],
+    ['also from the context', 'OWNING_APP', 'CONTEXT', 'NEW_TASK'],
+  ];
+
+  test('the task each step starts its activity in', () => {
+    const out = execFileSync('java', ['-cp', classes, 'ExternalLaunchCheck'], {
+      input: TASKS.map(([, step, from]) => `task ${step} ${from}`).join('\n') + '\n',
+      encoding: 'utf8',
+    });
+    const answers = out.trim().split('\n');
+    expect(TASKS.map(([what], i) => [what, answers[i]])).toEqual(
+      TASKS.map(([what, , , answer]) => [what, answer]),
+    );
+  }, 60_000);
 });

@@ -140,6 +140,142 @@ describe('the app project', () => {
   });
 });
 
+/** An element of a manifest: its attributes' text and, unless it closes itself, its body. */
+type ManifestElement = { attributes: string; body: string };
+
+/** The `<tag>` elements of a manifest, comments left out. */
+function elements(manifest: string, tag: string): ManifestElement[] {
+  const text = manifest.replace(/<!--[\s\S]*?-->/g, '');
+  const pattern = new RegExp(`<${tag}\\b([^>]*?)(?:\\/>|>([\\s\\S]*?)<\\/${tag}>)`, 'g');
+  return [...text.matchAll(pattern)].map(m => ({ attributes: m[1], body: m[2] ?? '' }));
+}
+
+/** The value of `attribute` (with its prefix, `android:name`) in an element, if set. */
+function attribute(element: ManifestElement, name: string): string | undefined {
+  return new RegExp(`(?:^|\\s)${name}="([^"]*)"`).exec(element.attributes)?.[1];
+}
+
+describe('the manifest', () => {
+  const manifest = androidFile('app/src/main/AndroidManifest.xml');
+  const debugManifest = androidFile('app/src/debug/AndroidManifest.xml');
+  const activities = elements(manifest, 'activity');
+  const activity = (name: string) => {
+    const found = activities.filter(a => attribute(a, 'android:name') === name);
+    expect(found).toHaveLength(1);
+    return found[0];
+  };
+  const filters = (element: ManifestElement) => elements(element.body, 'intent-filter');
+
+  test('the activity keeps what runs over it when the app is opened again: a Custom Tab survives the icon', () => {
+    // singleTask (or singleInstance) clears every activity above the activity's instance when
+    // the launcher starts it again, a Custom Tab in its task with a sign-in or a bank's check
+    // half done included. singleTop brings the task back as it was.
+    const main = activity('.MainActivity');
+    expect(attribute(main, 'android:launchMode')).toBe('singleTop');
+    const clearing = [...activities, ...elements(debugManifest, 'activity')]
+      .filter(a => /^single(Task|Instance)/.test(attribute(a, 'android:launchMode') ?? ''))
+      .map(a => attribute(a, 'android:name'));
+    expect(clearing).toEqual([]);
+    // Its one filter is the launcher's: a link it took itself would root its task with a view
+    // intent, and the icon, whose intent then differs from the task's, would start a second
+    // activity over the tab.
+    expect(filters(main).map(f => f.body.replace(/\s+/g, ' ').trim())).toEqual([
+      '<action android:name="android.intent.action.MAIN" /> <category android:name="android.intent.category.LAUNCHER" />',
+    ]);
+  });
+
+  test("links from other apps come through the link entry, out of the app's task and the recent apps", () => {
+    const appLinks = activities.filter(a =>
+      filters(a).some(f => /android:autoVerify="true"/.test(f.attributes)),
+    );
+    expect(appLinks.map(a => attribute(a, 'android:name'))).toEqual(['.webview.LinkEntryActivity']);
+    const entry = appLinks[0];
+    expect(attribute(entry, 'android:exported')).toBe('true');
+    // Started into the caller's task or a task of its own (none of the app's), it shows
+    // nothing, keeps no place in the recent apps and is gone once it has handed the link on.
+    expect(attribute(entry, 'android:taskAffinity')).toBe('');
+    expect(attribute(entry, 'android:excludeFromRecents')).toBe('true');
+    expect(attribute(entry, 'android:noHistory')).toBe('true');
+    expect(attribute(entry, 'android:theme')).toMatch(/Translucent/);
+    // The entry names the activity by its class, which the Java check cannot see (Kotlin).
+    const java = androidFile(`${EXTENSION}/LinkEntryActivity.java`);
+    expect(java).toContain('public class LinkEntryActivity extends Activity');
+    expect(java).toContain('"com.zelvora.app.MainActivity"');
+    const kotlin = androidFile('app/src/main/java/com/zelvora/app/MainActivity.kt');
+    expect(kotlin).toMatch(/^package com\.zelvora\.app$/m);
+    expect(kotlin).toMatch(/^class MainActivity\b/m);
+    // The activity reads a handed-on link as the view intent it stands for, before anything
+    // reads its intent (the saved page, React Native's launch link) and for each new intent.
+    const create = kotlin.slice(kotlin.indexOf('override fun onCreate'));
+    expect(create.indexOf('intent = LinkEntryActivity.opened(intent)')).toBeGreaterThan(-1);
+    expect(create.indexOf('intent = LinkEntryActivity.opened(intent)')).toBeLessThan(
+      create.indexOf('SavedPage.onActivityCreated'),
+    );
+    const renewed = kotlin.slice(kotlin.indexOf('override fun onNewIntent'));
+    expect(renewed).toMatch(
+      /val opened = LinkEntryActivity\.opened\(intent\)\s+super\.onNewIntent\(opened\)\s+SavedPage\.onNewIntent\(this, opened\)/,
+    );
+  });
+
+  test('every activity that takes a view intent takes only https links of the site, from a browser', () => {
+    // An exported activity with a bare view filter can be started by any app with any data;
+    // the push SDK merges one for Huawei's push service, which the app does not use.
+    for (const each of [...activities, ...elements(debugManifest, 'activity')]) {
+      if (attribute(each, 'tools:node') === 'remove') continue;
+      for (const filter of filters(each)) {
+        if (!/android\.intent\.action\.VIEW/.test(filter.body)) continue;
+        expect(attribute(each, 'android:name')).toBe('.webview.LinkEntryActivity');
+        expect(filter.body).toContain('android.intent.category.BROWSABLE');
+        const schemes = [...filter.body.matchAll(/android:scheme="([^"]*)"/g)].map(m => m[1]);
+        expect(schemes).toEqual(['https']);
+        const hosts = [...filter.body.matchAll(/android:host="([^"]*)"/g)].map(m => m[1]);
+        expect(hosts).toEqual(['zelvora.com', 'app.zelvora.com']);
+      }
+    }
+  });
+
+  test("the push SDK's notification-open activity for Huawei's push service is removed", () => {
+    // OneSignal's notifications module (com.onesignal:OneSignal 5.10.2, which
+    // react-native-onesignal 5.5.13 builds on) declares it exported with a filter of a bare
+    // VIEW action. The name must be exactly the SDK's for the merger to find it.
+    const gradle = readFileSync(
+      join(__dirname, '../../node_modules/react-native-onesignal/android/build.gradle'),
+      'utf8',
+    );
+    expect(gradle).toMatch(/^def oneSignalVersion = '5\./m);
+    expect(manifest).toMatch(/<manifest\s[^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    const removed = activities.filter(a => attribute(a, 'tools:node') === 'remove');
+    expect(removed.map(a => attribute(a, 'android:name'))).toEqual([
+      'com.onesignal.NotificationOpenedActivityHMS',
+    ]);
+  });
+
+  test('the network state permission the engine follows the network with is declared by the app itself', () => {
+    // Without it WebView never learns that the network went or came back (navigator.onLine
+    // and the online and offline events); until now it came only through the push SDK.
+    const permissions = elements(manifest, 'uses-permission').map(p =>
+      attribute(p, 'android:name'),
+    );
+    expect(permissions).toContain('android.permission.ACCESS_NETWORK_STATE');
+  });
+
+  test("the debug build's bare web view runs in a process of its own, with a data directory of its own", () => {
+    // From Android 9 a second process using WebView's default data directory is killed.
+    const bare = elements(debugManifest, 'activity').filter(
+      a => attribute(a, 'android:name') === '.BareWebViewActivity',
+    );
+    expect(bare.map(a => attribute(a, 'android:process'))).toEqual([':bare']);
+    const java = androidFile('app/src/debug/java/com/zelvora/app/BareWebViewActivity.java');
+    const suffix = java.indexOf('WebView.setDataDirectorySuffix(');
+    expect(suffix).toBeGreaterThan(-1);
+    expect(suffix).toBeLessThan(java.indexOf('new WebView('));
+    const guard = java.lastIndexOf('if (Build.VERSION.SDK_INT >= 28)', suffix);
+    expect(guard).toBeGreaterThan(-1);
+    // Inside that guard's block: no block closes between them.
+    expect(java.slice(guard, suffix)).not.toContain('}');
+  });
+});
+
 /**
  * How Android 7 to 11 match a path against an app link filter: `path` exactly,
  * `pathPrefix` as a prefix, `pathPattern` as a simple glob ("." any character,

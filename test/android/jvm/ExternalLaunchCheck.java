@@ -12,7 +12,10 @@ import java.util.List;
  * where RESOLVED is the package a plain view of the URL resolves to ("-" for none, "android"
  * for the chooser, "self" for this app), BROWSER or APP says whether that package is a browser,
  * and TABS whether a browser with Custom Tabs is installed. Prints the steps, space-separated
- * ("none" for no step), a line per case.
+ * ("none" for no step), a line per case. A line
+ *   task STEP ACTIVITY|CONTEXT
+ * asks where the activity a step starts goes, when an activity launches it or only the
+ * application's context: prints NEW_TASK or SAME_TASK.
  */
 public final class ExternalLaunchCheck {
     private static final String SELF = "com.zelvora.app";
@@ -22,6 +25,12 @@ public final class ExternalLaunchCheck {
         StringBuilder out = new StringBuilder();
         for (String line = in.readLine(); line != null; line = in.readLine()) {
             if (line.isEmpty()) continue;
+            if (line.startsWith("task ")) {
+                String[] t = line.split(" ");
+                boolean newTask = ExternalLaunch.newTask(ExternalLaunch.Step.valueOf(t[1]), t[2].equals("ACTIVITY"));
+                out.append(newTask ? "NEW_TASK" : "SAME_TASK").append('\n');
+                continue;
+            }
             String[] f = line.split(" ", 5);
             String resolved = f[1].equals("-") ? null : f[1].equals("self") ? SELF : f[1];
             ExternalLaunch.Resolution resolution = new ExternalLaunch.Resolution(

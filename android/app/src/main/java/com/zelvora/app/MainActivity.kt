@@ -7,6 +7,7 @@ import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
 import com.zelvora.app.webview.LaunchLink
+import com.zelvora.app.webview.LinkEntryActivity
 import com.zelvora.app.webview.SavedPage
 import com.zoontek.rnbootsplash.RNBootSplash
 
@@ -28,6 +29,9 @@ class MainActivity : ReactActivity() {
       }
 
   override fun onCreate(savedInstanceState: Bundle?) {
+    // A link from another app, handed on by the link entry beside the launcher's intent, read
+    // as the view intent React Native takes its launch link from (LinkEntry.java).
+    intent = LinkEntryActivity.opened(intent)
     // The launch screen stays until the shell hides it (first load, load error or 8 s).
     RNBootSplash.init(this, R.style.BootTheme)
     // The page the user was on when Android ended the app in the background (SavedPage.java).
@@ -43,7 +47,8 @@ class MainActivity : ReactActivity() {
   }
 
   override fun onNewIntent(intent: Intent) {
-    super.onNewIntent(intent)
-    SavedPage.onNewIntent(this, intent)
+    val opened = LinkEntryActivity.opened(intent)
+    super.onNewIntent(opened)
+    SavedPage.onNewIntent(this, opened)
   }
 }

@@ -18,6 +18,16 @@ import java.util.Locale;
  * and that app is no browser (the chooser, which shows when several apps take the link, is not
  * taken). This app itself is never the owner: its own links open inside already.
  *
+ * Where each goes: the tab into this app's task, over its activity, so that back and the tab's
+ * close come back to the page, and so that leaving the app and opening it again from its icon
+ * brings the task back with the tab still open where the user was (a sign-in, a bank's card
+ * check). That holds because the activity is singleTop (AndroidManifest.xml): a singleTask
+ * activity started again from the launcher clears every activity above it, the tab included. A
+ * tab in a task of its own would survive the icon too, but as another entry of the recent apps
+ * that the icon does not bring back, whose close lands on whatever task was behind it, and which
+ * stays open behind the app after a sign-in hands its return link to the app. Every other step
+ * starts another app, in a task of its own.
+ *
  * Plain Java without Android types, so that the decision runs on any JVM.
  */
 public final class ExternalLaunch {
@@ -29,7 +39,7 @@ public final class ExternalLaunch {
     public enum Step {
         /** The app that owns the link; on Android 11 and later asked with the no-browser flag. */
         OWNING_APP,
-        /** A Custom Tab of the user's browser, over this app. */
+        /** A Custom Tab of the user's browser, over this app's activity, in its task. */
         CUSTOM_TAB,
         /** The browser, in its own task. */
         BROWSER,
@@ -77,6 +87,15 @@ public final class ExternalLaunch {
             if (!letter && !other) return "";
         }
         return url.substring(0, colon).toLowerCase(Locale.ROOT);
+    }
+
+    /**
+     * Whether the activity {@code step} starts goes into a new task (FLAG_ACTIVITY_NEW_TASK)
+     * rather than this app's; {@code fromActivity} tells whether an activity of this app starts
+     * it (else only the application's context can, and Android requires a new task).
+     */
+    public static boolean newTask(Step step, boolean fromActivity) {
+        return step != Step.CUSTOM_TAB || !fromActivity;
     }
 
     /** The steps to try for {@code url}, in order; the first that starts an activity ends it. */

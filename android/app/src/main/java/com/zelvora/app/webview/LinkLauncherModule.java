@@ -25,7 +25,7 @@ import java.util.Set;
 
 /**
  * Opens a web link outside the site as {@link ExternalLaunch} decides: the app that owns it, a
- * Custom Tab over this app, or the browser. Answers whether an activity was started; a link
+ * Custom Tab over this app's activity, or the browser, each in the task it decides. Answers whether an activity was started; a link
  * nothing takes answers false, and no failure escapes.
  */
 public class LinkLauncherModule extends ReactContextBaseJavaModule {
@@ -97,9 +97,10 @@ public class LinkLauncherModule extends ReactContextBaseJavaModule {
     }
 
     private static void start(ExternalLaunch.Step step, Context context, boolean fromActivity, Uri uri) {
+        int task = ExternalLaunch.newTask(step, fromActivity) ? Intent.FLAG_ACTIVITY_NEW_TASK : 0;
         switch (step) {
             case OWNING_APP: {
-                Intent intent = view(uri).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+                Intent intent = view(uri).addFlags(task);
                 if (Build.VERSION.SDK_INT >= ExternalLaunch.ANDROID_11) {
                     intent.addFlags(Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER);
                 }
@@ -113,17 +114,16 @@ public class LinkLauncherModule extends ReactContextBaseJavaModule {
                         // sign-in's return) may leave the browser for the app.
                         .setSendToExternalDefaultHandlerEnabled(true)
                         .build();
-                // Over this app's activity, in its task: back or the tab's close comes back here.
-                if (!fromActivity) tab.intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+                tab.intent.addFlags(task);
                 tab.launchUrl(context, uri);
                 break;
             }
             case BROWSER:
-                context.startActivity(view(uri).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+                context.startActivity(view(uri).addFlags(task));
                 break;
             case OTHER_APP:
             default:
-                context.startActivity(new Intent(Intent.ACTION_VIEW, uri).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+                context.startActivity(new Intent(Intent.ACTION_VIEW, uri).addFlags(task));
                 break;
         }
     }

@@ -3,11 +3,15 @@ package com.zelvora.app.webview;
 import android.annotation.SuppressLint;
 import android.app.Activity;
 import android.app.Application;
+import android.graphics.Insets;
 import android.net.Uri;
+import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
 import android.os.Looper;
 import android.util.SparseArray;
+import android.view.DisplayCutout;
+import android.view.WindowInsets;
 import android.webkit.GeolocationPermissions;
 import android.webkit.WebChromeClient;
 import android.webkit.WebSettings;
@@ -373,6 +377,51 @@ public class ShellWebView extends RNCWebView {
 
     public boolean isBlocked(String url) {
         return blocker.blocks(url);
+    }
+
+    /**
+     * Hands the engine the window's insets without the top and bottom of the system bars' and
+     * the cutout's, which the app's bands cover (PageInsets): the page's
+     * env(safe-area-inset-top) and env(safe-area-inset-bottom) are then zero, its sides and the
+     * keyboard's inset as before. Done here, at the dispatch, because the engine takes the insets
+     * in two ways: until Android 11 by a listener it sets on the view itself (which a listener of
+     * the app's would replace, the keyboard's inset with the rest), from Android 12 in the view's
+     * onApplyWindowInsets; the dispatch reaches both. What the view returns, and so what its
+     * siblings are handed, is the window's insets as they came.
+     */
+    @SuppressWarnings("deprecation")
+    @Override
+    public WindowInsets dispatchApplyWindowInsets(WindowInsets insets) {
+        WindowInsets handedOn;
+        if (Build.VERSION.SDK_INT >= 30) {
+            int barTypes = WindowInsets.Type.systemBars();
+            int cutoutType = WindowInsets.Type.displayCutout();
+            Insets barInsets = insets.getInsets(barTypes);
+            Insets cutoutInsets = insets.getInsets(cutoutType);
+            PageInsets.Sides bars = PageInsets.handedOn(barInsets.left, barInsets.top, barInsets.right,
+                    barInsets.bottom);
+            PageInsets.Sides cutout = PageInsets.handedOn(cutoutInsets.left, cutoutInsets.top,
+                    cutoutInsets.right, cutoutInsets.bottom);
+            handedOn = new WindowInsets.Builder(insets)
+                    .setInsets(barTypes, Insets.of(bars.left, bars.top, bars.right, bars.bottom))
+                    .setInsets(cutoutType, Insets.of(cutout.left, cutout.top, cutout.right, cutout.bottom))
+                    .build();
+        } else {
+            // The window's system insets, which these versions give the keyboard's height in too:
+            // the engine reads the keyboard from Android 11 on only.
+            PageInsets.Sides bars = PageInsets.handedOn(insets.getSystemWindowInsetLeft(),
+                    insets.getSystemWindowInsetTop(), insets.getSystemWindowInsetRight(),
+                    insets.getSystemWindowInsetBottom());
+            handedOn = insets.replaceSystemWindowInsets(bars.left, bars.top, bars.right, bars.bottom);
+            if (Build.VERSION.SDK_INT >= 28) {
+                DisplayCutout cutout = handedOn.getDisplayCutout();
+                if (cutout != null && !PageInsets.keepsCutout(cutout.getSafeInsetTop(), cutout.getSafeInsetBottom())) {
+                    handedOn = handedOn.consumeDisplayCutout();
+                }
+            }
+        }
+        super.dispatchApplyWindowInsets(handedOn);
+        return insets;
     }
 
     // The activity's pause comes also when the app's own sheets cover it: the page is paused by
