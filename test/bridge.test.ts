@@ -3,7 +3,8 @@
  * object that records the handler calls.
  */
 import { safeAreaResetScript, shellBridgeScript } from '../src/shell/shell_bridge';
-import { browserForThisFile } from './chromium';
+// Every test of this file needs a browser.
+import { browserForThisFile, describeWithBrowser as describe } from './chromium';
 import { type BridgePageOptions, openBridgePage } from './fixtures/bridge_pages';
 
 interface PushObject {

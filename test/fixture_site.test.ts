@@ -12,6 +12,8 @@ import {
   SDK_WORKER_PATH,
   startFixtureSite,
 } from '../src/preview/site_server';
+// Every test of this file needs a browser.
+import { testWithBrowser as test } from './chromium';
 
 declare global {
   interface Window {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import ts from 'typescript';
 
-import { browserForThisFile } from './chromium';
+import { browserForThisFile, describeWithBrowser } from './chromium';
 import { asPageScript, docExamples } from './fixtures/doc_examples';
 import { openBridgePage } from './fixtures/bridge_pages';
 
@@ -194,7 +194,7 @@ describe('the type declaration for pages', () => {
     expect(problemsOf(program)).toEqual([]);
   });
 
-  describe('in a page with the bridge script', () => {
+  describeWithBrowser('in a page with the bridge script', () => {
     const browser = browserForThisFile();
 
     it('has every member it declares, and the push objects have no others', async () => {

@@ -12,7 +12,8 @@ import {
   replyMessage,
 } from '../../src/platform/android/page_bridge';
 import { shellBridgeScript } from '../../src/shell/shell_bridge';
-import { browserForThisFile } from '../chromium';
+// Every test of this file needs a browser.
+import { browserForThisFile, testWithBrowser as test } from '../chromium';
 
 const browser = browserForThisFile();
 const SITE = 'https://app.zelvora.test';

@@ -15,6 +15,7 @@ import { shellBridgeScript } from '../../src/shell/shell_bridge';
 import { _ShellAppState } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
 import { SDK_HOST, SDK_PATH } from '../../src/preview/site_server';
+import { describeWithBrowser } from '../chromium';
 import { createFakePlatform } from '../fakes/fake_platform';
 import { siteBrowserForThisFile, until } from '../fixtures/site_browser';
 
@@ -88,7 +89,7 @@ function updateInItsWorker(view: ChromiumWebView): Promise<string> {
   );
 }
 
-describe('the Chromium web view', () => {
+describeWithBrowser('the Chromium web view', () => {
   it('reports each handler call with the frame origin and whether it is the main frame', async () => {
     const { web: view, page } = await open();
     const callers: Caller[] = [];
@@ -424,7 +425,7 @@ const HOSTILE_WINDOWS: [what: string, frame: 'main' | 'frame-cross', script: str
   ],
 ];
 
-describe('windows a page opens', () => {
+describeWithBrowser('windows a page opens', () => {
   it.each(HOSTILE_WINDOWS)(
     'holds %s: its URL reaches the new-window callback once, and none of its requests the network',
     async (_what, where, script) => {
@@ -454,7 +455,7 @@ describe('windows a page opens', () => {
   });
 });
 
-describe('the Chromium web view controller', () => {
+describeWithBrowser('the Chromium web view controller', () => {
   it('applies commands in the order given, a script given while paused running on resume', async () => {
     const { web: view } = await open();
     const { controller } = view;

@@ -16,6 +16,8 @@ import { DEVICE_INSETS } from '../../src/preview/device/preview_platform';
 import { firstLoad, type Preview, startPreview } from '../../src/preview/preview_server';
 import { samplePictures } from '../../src/preview/sample_pictures';
 import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../../src/shell/shell_links';
+// Every test of this file needs a browser.
+import { describeWithBrowser as describe, testWithBrowser as it } from '../chromium';
 import { type DevSite, OPENSSL_DEFAULT, startDevSite } from '../fixtures/dev_site';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;

@@ -9,6 +9,8 @@ import { type AddressInfo, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { testWithBrowser } from '../chromium';
+
 const ROOT = join(__dirname, '..', '..');
 
 /** `npm start` with `args`, in this environment changed by `env`, once it has stopped. */
@@ -48,7 +50,10 @@ type Case = [
   sentence: RegExp,
 ];
 
-it.each<Case>([
+const TITLE = '%s: one sentence, and its exit status';
+
+// The preview looks for its browser before it takes its port.
+testWithBrowser.each<Case>([
   [
     'a port another program holds',
     () => ['--port', String(takenPort)],
@@ -56,6 +61,9 @@ it.each<Case>([
     1,
     /^port \d+ of 127\.0\.0\.1 is in use \(another npm start\?\): give another with --port, or leave --port out for any free one\.$/,
   ],
+])(TITLE, saysOneSentence);
+
+it.each<Case>([
   [
     'a CHROMIUM_PATH that names no file',
     () => [],
@@ -72,7 +80,15 @@ it.each<Case>([
     /^CHROMIUM_PATH=.* did not start as a Chromium-based browser \(it exited at once, with status \d+\); point it at Chromium, Google Chrome or Microsoft Edge, or unset it\.$/,
   ],
   ['an option it does not know', () => ['--fast'], () => ({}), 2, /^unknown option --fast$/],
-])('%s: one sentence, and its exit status', async (_what, args, env, status, sentence) => {
+])(TITLE, saysOneSentence);
+
+async function saysOneSentence(
+  _what: string,
+  args: () => string[],
+  env: () => Record<string, string>,
+  status: number,
+  sentence: RegExp,
+) {
   const run = await npmStart(args(), env());
   const lines = run.stderr.trimEnd().split('\n');
   expect(lines[0]).toMatch(sentence);
@@ -81,4 +97,4 @@ it.each<Case>([
   // A wrong command line gets the usage after its sentence; a failed start gets nothing more.
   if (status === 2) expect(run.stderr).toContain('Usage: npm start');
   else expect(lines).toHaveLength(1);
-});
+}

@@ -8,6 +8,8 @@ import type { CDPSession } from 'playwright-core';
 import { PARTNER_JOIN_PATH, PARTNER_JOIN_TARGET } from '../../src/preview/site_server';
 import { SPLASH_TIMEOUT_MS } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
+// Every test of this file needs a browser.
+import { describeWithBrowser as describe } from '../chromium';
 import { shellOnSiteForThisFile, until } from '../fixtures/shell_on_site';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 import { lineOf } from '../../src/site_check/check_page';
 import { EXIT } from '../../src/site_check/cli';
+// Every test of this file needs a browser.
+import { describeWithBrowser as describe } from '../chromium';
 import {
   check,
   type CheckRun,

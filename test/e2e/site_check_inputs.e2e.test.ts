@@ -7,11 +7,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { EXIT } from '../../src/site_check/cli';
+import { describeWithBrowser, testWithBrowser } from '../chromium';
 import { check, checkSiteForThisFile, type JsonPage } from '../fixtures/site_check_run';
 
 const fixture = checkSiteForThisFile();
 
-describe('exit status', () => {
+describeWithBrowser('exit status', () => {
   const one = (path: string, ...more: string[]) =>
     check([
       `${fixture().site.origin}${path}`,
@@ -38,7 +39,10 @@ describe('exit status', () => {
 });
 
 describe('bad input: one sentence and a fitting status', () => {
-  test.each([
+  type BadInput = [what: string, argv: () => string[], status: number, sentence: RegExp];
+
+  // Found as the page loads: the check needs its browser for these.
+  testWithBrowser.each<BadInput>([
     [
       'a URL of no site',
       () => ['https://nowhere.invalid/'],
@@ -69,6 +73,10 @@ describe('bad input: one sentence and a fitting status', () => {
       EXIT.unchecked,
       /^https:\/\/localhost:\d+\/redirect-out leaves the app as it loads, for https:\/\/127\.0\.0\.1:\d+\/connexion: the app opens that in the browser/,
     ],
+  ])('%s', saysOneSentence);
+
+  // Found in the command line, before any browser is looked for.
+  test.each<BadInput>([
     ['a page that is not https', () => ['http://localhost/'], EXIT.usage, /is not https/],
     ['no URL at all', () => ['not a url'], EXIT.usage, /is not a URL/],
     [
@@ -89,7 +97,14 @@ describe('bad input: one sentence and a fitting status', () => {
       EXIT.usage,
       /unknown option --deep/,
     ],
-  ])('%s', async (_what, argv, status, sentence) => {
+  ])('%s', saysOneSentence);
+
+  async function saysOneSentence(
+    _what: string,
+    argv: () => string[],
+    status: number,
+    sentence: RegExp,
+  ) {
     const started = Date.now();
     const result = await check([...argv(), '--settle', '100']);
     expect(result.status).toBe(status);
@@ -98,10 +113,10 @@ describe('bad input: one sentence and a fitting status', () => {
     expect(result.stdout).toBe('');
     // Within its limit (20 s by default, 2 s for the page that never loads), and some room.
     expect(Date.now() - started).toBeLessThan(15000);
-  });
+  }
 });
 
-describe('the demo site of the preview, through npm run check:site', () => {
+describeWithBrowser('the demo site of the preview, through npm run check:site', () => {
   test('finds the demo site clean', async () => {
     const json = join(fixture().dir, 'demo.json');
     const child = spawn(

@@ -3,6 +3,8 @@
  * Chromium web view on the fixture site.
  */
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
+// Every test of this file needs a browser.
+import { describeWithBrowser as describe } from '../chromium';
 import { asPageScript, docExamples } from '../fixtures/doc_examples';
 import { shellOnSiteForThisFile, until } from '../fixtures/shell_on_site';
 
