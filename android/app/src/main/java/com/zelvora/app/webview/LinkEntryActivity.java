@@ -7,8 +7,6 @@ import android.os.Bundle;
 
 import androidx.annotation.NonNull;
 
-import com.facebook.common.logging.FLog;
-
 /**
  * The link entry: the activity that holds the app-link filter. It shows nothing, hands the link
  * on to the app's activity as {@link LinkEntry} decides, and finishes. Its manifest entry keeps it
@@ -17,7 +15,6 @@ import com.facebook.common.logging.FLog;
  * remains, in the app's task.
  */
 public class LinkEntryActivity extends Activity {
-    private static final String TAG = "LinkEntry";
     /** The app's one activity (Kotlin, which the Java check does not compile; named here). */
     static final String MAIN_ACTIVITY = "com.zelvora.app.MainActivity";
 
@@ -37,7 +34,7 @@ public class LinkEntryActivity extends Activity {
             if (link != null) open.putExtra(LinkEntry.EXTRA_LINK, link);
             startActivity(open);
         } catch (RuntimeException e) {
-            FLog.w(TAG, "Could not open the app for a link", e);
+            // Nothing is logged, as for an outside link that will not open: the user taps again.
         } finally {
             // Before the activity resumes: it has no window to show.
             finish();
