@@ -1,12 +1,14 @@
 /**
  * docs/web-pages.md gives the web team the same list of what the app does not offer, and the
- * same table of findings, as the site check uses.
+ * same table of findings, as the site check uses, and the JSON report's summary as it is.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { unofferedFeaturesMarkdown, UNOFFERED_FEATURES } from '../src/site_check/features';
 import { findingsMarkdown, PAGE_FINDINGS, severityOf } from '../src/site_check/findings';
+import { jsonReport } from '../src/site_check/report';
+import { CHECKED_AT, madeUpSite, START } from './fixtures/site_check_results';
 
 const DOC = readFileSync(join(__dirname, '..', 'docs', 'web-pages.md'), 'utf8');
 
@@ -43,4 +45,16 @@ test('every code is told once, with its weight', () => {
   const codes = [...PAGE_FINDINGS.map(k => k.code), ...UNOFFERED_FEATURES.map(f => f.code)];
   expect(new Set(codes).size).toBe(codes.length);
   expect(() => severityOf('no-such-finding')).toThrow('no finding is called no-such-finding');
+});
+
+test("the JSON report's summary as the doc shows it has the report's own fields", () => {
+  const at = DOC.indexOf('`summary` is the site at a glance');
+  const example = JSON.parse(/```json\n([\s\S]*?)```/.exec(DOC.slice(at))![1]);
+  const { summary } = jsonReport(madeUpSite(), { start: START, at: CHECKED_AT });
+  expect(Object.keys(example)).toEqual(Object.keys(summary));
+  const [code] = Object.keys(example.codes);
+  expect(Object.keys(example.codes[code])).toEqual(Object.keys(summary.codes[code]));
+  expect(Object.keys(example.codes[code].groups[0])).toEqual(
+    Object.keys(summary.codes[code].groups[0]),
+  );
 });

@@ -53,6 +53,8 @@ export interface PageReport {
    * left the app as it loaded); its findings say the same.
    */
   readonly failure?: string;
+  /** A plain file, not a web page (a README, a PDF): its content type, or `a download`. */
+  readonly file?: string;
 }
 
 export interface PageCheckOptions {
@@ -424,7 +426,7 @@ export async function checkPage(
     if (first.kind === 'not-a-page') {
       const failure = `${url} is not a web page (${first.type}): not checked`;
       findings.push({ code: 'not-a-page', severity: severityOf('not-a-page'), message: failure });
-      return { ...base, findings, failure };
+      return { ...base, findings, failure, file: first.type };
     }
 
     // Loaded: the page runs on for a while, as a user would see it, then is read.

@@ -11,14 +11,23 @@ import { SPLASH_TIMEOUT_MS } from '../shell/shell_app';
 import { FIXTURE_SITE_CONFIG, type ShellConfig, ZELVORA_CONFIG } from '../shell/shell_links';
 import { checkSite, SiteUnreachable } from './crawl';
 import { readTrustedCertificate, spkiHash, startFixtureSite } from './preview_parts';
-import { countFindings, countsText, htmlReport, jsonReport, summaryTable } from './report';
+import {
+  checkedPages,
+  countFindings,
+  countsText,
+  htmlReport,
+  jsonReport,
+  plainFiles,
+  plural,
+  summaryTable,
+} from './report';
 
 export const USAGE = `Usage: npm run check:site -- [URL] [options]
 
   URL                 an https page of the site to start from (default: the preview's demo site)
   --domain DOMAIN     the site's domain, for the app's link rules (default: the URL's host)
   --ca FILE           trust this PEM certificate, the one the site presents (self-signed, say)
-  --max-pages N       check at most N pages (default 10)
+  --max-pages N       check at most N pages (default 10); plain files do not count
   --max-depth N       follow the site's links at most N steps from the URL (default 2)
   --timeout SECONDS   each page loads and is read within this long (default 20)
   --settle MS         how long each page runs after its load before it is read (default 1000)
@@ -210,10 +219,13 @@ export async function run(argv: readonly string[], io: CheckIo = processIo): Pro
     if (options.json) {
       writeFileSync(options.json, `${JSON.stringify(jsonReport(pages, checked), null, 2)}\n`);
     }
-    const totals = countFindings(pages.flatMap(page => page.findings));
+    const checkedOnes = checkedPages(pages);
+    const files = plainFiles(pages).length;
+    const totals = countFindings(checkedOnes.flatMap(page => page.findings));
     const failed = totals.error > 0 || (options.failOnWarnings && totals.warning > 0);
     io.stdout(
-      `\n${pages.length} ${pages.length === 1 ? 'page' : 'pages'}: ${countsText(totals)}. ` +
+      `\n${plural(checkedOnes.length, 'page')}: ${countsText(totals)}` +
+        `${files ? ` (and ${plural(files, 'plain file')}, listed apart)` : ''}. ` +
         `${failed ? 'Failed' : 'Passed'}` +
         `${options.failOnWarnings ? ' (warnings count)' : ''}.\n` +
         (options.html ? `HTML report: ${options.html}\n` : '') +

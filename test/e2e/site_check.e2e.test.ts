@@ -23,6 +23,10 @@ describe('the whole fixture site', () => {
   let result: CheckRun;
   let pages: Map<string, JsonPage>;
   let html: string;
+  let summary: {
+    codes: Record<string, { pages: string[]; groups: { key: string; count: number }[] }>;
+    nothingFound: string[];
+  };
   beforeAll(async () => {
     const count = Object.keys(fixture().site.pages).length + 3;
     result = await check([
@@ -44,6 +48,7 @@ describe('the whole fixture site', () => {
     ]);
     const report = JSON.parse(readFileSync(join(fixture().dir, 'report.json'), 'utf8'));
     pages = new Map(report.pages.map((p: JsonPage) => [new URL(p.url).pathname, p]));
+    summary = report.summary;
     html = readFileSync(join(fixture().dir, 'report.html'), 'utf8');
   }, 120000);
 
@@ -132,6 +137,29 @@ describe('the whole fixture site', () => {
     expect(where('/f/leaves', 'left-app').message).toContain(`${fixture().site.other}/ailleurs`);
   });
 
+  test('the summary: each code with the pages it is on, links grouped by origin', () => {
+    const on = (code: string) => summary.codes[code].pages.map(url => new URL(url).pathname);
+    expect(on('new-window')).toEqual([
+      '/f/blank-link',
+      '/f/base-target',
+      '/f/blank-form',
+      '/f/window-open',
+    ]);
+    expect(on('console-error')).toEqual(['/f/console-error', '/f/uncaught']);
+    expect(summary.codes['other-origin'].groups).toEqual([
+      { key: fixture().site.other, count: 2, pages: [`${fixture().site.origin}/f/other-origin`] },
+      { key: 'http://localhost', count: 1, pages: [`${fixture().site.origin}/f/other-origin`] },
+    ]);
+    expect(summary.nothingFound.map(url => new URL(url).pathname)).toContain('/clean/basic');
+    // In the HTML report, each page of a code is linked to its card.
+    const row = /<tr class="error" data-code="new-window">[\s\S]*?<\/tr>/.exec(html)![0];
+    const cards = [...row.matchAll(/href="#(page-\d+)"/g)].map(([, id]) => {
+      const card = html.slice(html.indexOf(`<section class="card" id="${id}">`));
+      return new URL(/<h3><a href="([^"]+)"/.exec(card)![1]).pathname;
+    });
+    expect(cards).toEqual(on('new-window'));
+  });
+
   test('nothing was asked of the other origin: no link followed, no form sent', () => {
     expect(fixture().site.otherRequests()).toBe(0);
   });
@@ -150,6 +178,70 @@ describe('the whole fixture site', () => {
     ).toHaveLength(loaded);
     expect(html).toContain('data-code="safe-area-env"');
     expect(html).toContain(escapeHtml(`${fixture().site.origin}/f/blank-link`));
+  });
+});
+
+describe('plain files on the way', () => {
+  // The page links to a README and a licence before two pages; the bound is two pages.
+  let result: CheckRun;
+  let report: {
+    pages: JsonPage[];
+    files: { url: string; type: string; linkedFrom: string | null }[];
+    summary: { pageCount: number; fileCount: number; nothingFound: string[] };
+  };
+  let html: string;
+  const path = (url: string) => new URL(url).pathname;
+  beforeAll(async () => {
+    result = await check([
+      `${fixture().site.origin}/plain/`,
+      '--ca',
+      fixture().ca,
+      '--max-pages',
+      '2',
+      '--max-depth',
+      '1',
+      '--settle',
+      '100',
+      '--json',
+      join(fixture().dir, 'plain.json'),
+      '--html',
+      join(fixture().dir, 'plain.html'),
+    ]);
+    report = JSON.parse(readFileSync(join(fixture().dir, 'plain.json'), 'utf8'));
+    html = readFileSync(join(fixture().dir, 'plain.html'), 'utf8');
+  }, 60000);
+
+  test('are loaded but not counted against --max-pages: the bound is two web pages', () => {
+    expect(report.pages.map(p => path(p.url))).toEqual([
+      '/plain/',
+      '/plain/README.md',
+      '/plain/LICENSE',
+      '/clean/basic',
+    ]);
+    expect(report.summary).toMatchObject({ pageCount: 2, fileCount: 2 });
+    expect(report.summary.nothingFound.map(path)).toEqual(['/plain/', '/clean/basic']);
+    expect(result.status).toBe(EXIT.passed);
+  });
+
+  test('are listed apart, with their type and the page that links to them', () => {
+    const from = `${fixture().site.origin}/plain/`;
+    expect(report.files).toEqual([
+      { url: `${fixture().site.origin}/plain/README.md`, type: 'text/markdown', linkedFrom: from },
+      { url: `${fixture().site.origin}/plain/LICENSE`, type: 'text/plain', linkedFrom: from },
+    ]);
+    const [table, files] = result.stdout.split('Plain files');
+    expect(table).not.toContain('README');
+    expect(files).toContain(`${fixture().site.origin}/plain/README.md  text/markdown`);
+    expect(files).toContain(`${fixture().site.origin}/plain/LICENSE  text/plain`);
+    expect(result.stdout).toContain('2 pages: 0 errors, 0 warnings, 0 info (and 2 plain files');
+  });
+
+  test('get no screenshot frame in the HTML report, only a line among the plain files', () => {
+    const [pagesPart, filesPart] = html.split('<section class="files"');
+    expect(pagesPart).not.toContain('README.md');
+    expect(filesPart).toContain(`/plain/README.md</a> <span class="type">text/markdown</span>`);
+    expect(html.match(/<img alt="The page on the phone screen" src="data:/g)).toHaveLength(2);
+    expect(html).not.toContain('No screenshot');
   });
 });
 
