@@ -15,7 +15,7 @@ import {
   summarise,
   summaryTable,
 } from '../src/site_check/report';
-import { browserForThisFile } from './chromium';
+import { browserForThisFile, describeWithBrowser } from './chromium';
 import {
   CHECKED_AT,
   HOSTILE,
@@ -218,7 +218,7 @@ test.each([
   expect(dateText(date.toISOString())).toBe(text);
 });
 
-describe('the HTML report in a browser', () => {
+describeWithBrowser('the HTML report in a browser', () => {
   const browser = browserForThisFile();
   let page: Page;
   const dialogs: string[] = [];
