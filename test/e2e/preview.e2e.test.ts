@@ -324,6 +324,21 @@ describe('the device page', () => {
     return () => page.evaluate(() => (window as unknown as { seen: string[] }).seen.splice(0));
   }
 
+  /** Waits until the page's control holds `value` (a select: its chosen values, joined with +). */
+  async function holds(page: Page, selector: string, value: string): Promise<void> {
+    await page.waitForFunction(
+      ([found, expected]) => {
+        const control = document.querySelector(found) as HTMLInputElement | HTMLSelectElement;
+        const now =
+          control instanceof HTMLSelectElement
+            ? Array.from(control.selectedOptions, option => option.value).join('+')
+            : control.value;
+        return now === expected;
+      },
+      [selector, value] as const,
+    );
+  }
+
   /** Puts `html` on the page, fixed at the top where the mirror shows it. */
   async function putOnPage(page: Page, html: string): Promise<void> {
     await page.evaluate(markup => {
@@ -378,7 +393,7 @@ describe('the device page', () => {
 
     await list.getByText('Vélos').click();
     await list.waitFor({ state: 'detached' });
-    expect(await page.inputValue('#sell-category')).toBe('velo');
+    await holds(page, '#sell-category', 'velo');
     expect(await events()).toEqual([
       'input sell-category velo composed',
       'change sell-category velo',
@@ -428,7 +443,7 @@ describe('the device page', () => {
     for (const label of ['Casque', 'Antivol', 'Panier']) await list.getByText(label).click();
     expect(await checked()).toEqual(['Casque', 'Panier']);
     await list.getByTestId('picker-button-OK').click();
-    await list.waitFor({ state: 'detached' });
+    await holds(page, '#extras', 'casque+panier');
     expect(await events()).toEqual([
       'input extras casque+panier composed',
       'change extras casque+panier',
@@ -471,7 +486,7 @@ describe('the device page', () => {
     expect(await text('picker-header-date')).toBe('mer. 2 avr.');
     await calendar.getByTestId('picker-button-Définir').click();
     await calendar.waitFor({ state: 'detached' });
-    expect(await page.inputValue('#sell-available')).toBe('2025-04-02');
+    await holds(page, '#sell-available', '2025-04-02');
     expect(await events()).toEqual([
       'input sell-available 2025-04-02 composed',
       'change sell-available 2025-04-02',
@@ -488,7 +503,7 @@ describe('the device page', () => {
 
     await tapThroughMirror(page, '#sell-available');
     await calendar.getByTestId('picker-button-Effacer').click();
-    expect(await page.inputValue('#sell-available')).toBe('');
+    await holds(page, '#sell-available', '');
     expect(await events()).toEqual(['input sell-available  composed', 'change sell-available ']);
     // Empty, it opens at today (within its bounds: without them here).
     await page.evaluate(() => document.getElementById('sell-available')!.removeAttribute('max'));
@@ -525,7 +540,7 @@ describe('the device page', () => {
     await device.mouse.click(centre.x, centre.y + 104);
     await clock.getByTestId('picker-button-Définir').click();
     await clock.waitFor({ state: 'detached' });
-    expect(await page.inputValue('#hour')).toBe('15:30');
+    await holds(page, '#hour', '15:30');
 
     const colours = device.getByTestId('picker-color');
     await tapThroughMirror(page, '#colour');
@@ -538,7 +553,7 @@ describe('the device page', () => {
     expect(await current()).toBe('rgb(0, 0, 255)');
     await colours.getByTestId('picker-button-Définir').click();
     await colours.waitFor({ state: 'detached' });
-    expect(await page.inputValue('#colour')).toBe('#0000ff');
+    await holds(page, '#colour', '#0000ff');
 
     // 2026 has 53 weeks: before its first comes its last.
     const weeks = device.getByTestId('picker-week');
@@ -546,7 +561,7 @@ describe('the device page', () => {
     expect(await weeks.getByTestId('picker-column-week-value').textContent()).toBe('1');
     await weeks.getByTestId('picker-column-week-up').click();
     await weeks.getByTestId('picker-button-Définir').click();
-    expect(await page.inputValue('#week')).toBe('2026-W53');
+    await holds(page, '#week', '2026-W53');
 
     expect(await events()).toEqual([
       'input hour 15:30 composed',
