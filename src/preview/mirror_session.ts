@@ -201,10 +201,12 @@ export class MirrorSession {
       onDialog: dialog => {
         this._showDialog(dialog).catch(() => dialog.dismiss().catch(() => {}));
       },
+      onPicker: request => this._ask({ name: 'picker', request }),
       // A page that takes a crashed one's place is mirrored, and gets the input, from then on.
       onPage: page => {
         const replacement = this._shown !== undefined;
         this._shown = page;
+        if (replacement) this._notify({ name: 'pickersClosed' });
         if (replacement && !this._closed) this._startScreencast(page).catch(() => {});
       },
     });
@@ -329,6 +331,10 @@ export class MirrorSession {
     this._cdp = cdp;
     // A dialog the page no longer shows (it navigated, or its answer came) leaves the device.
     cdp.on('Page.javascriptDialogClosed', () => this._notify({ name: 'dialogsClosed' }));
+    // A new document in the main frame takes the pickers of the old one away, as on a phone.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this._notify({ name: 'pickersClosed' });
+    });
     cdp.on('Page.screencastFrame', frame => {
       cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
       if (this._socket.bufferedAmount > MAX_BUFFERED_BYTES) return;

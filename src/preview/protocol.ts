@@ -16,6 +16,9 @@ import type {
   WindowRequest,
   Caller,
 } from '../platform/web_view';
+import type { PickerChoice, PickerRequest } from '../platform/chromium/chromium_pickers';
+
+export type { PickerChoice, PickerRequest };
 
 /** The path of the WebSocket on the preview's HTTP server. */
 export const SOCKET_PATH = '/socket';
@@ -138,6 +141,10 @@ export type Callback =
     }
   /** The dialogs on the device are gone from the page (it navigated or was replaced). */
   | { readonly name: 'dialogsClosed' }
+  /** The page opened a select's or an input's picker: the device draws it as the phone does. */
+  | { readonly name: 'picker'; readonly request: PickerRequest }
+  /** The page's document is gone (it navigated or was replaced): so are its pickers. */
+  | { readonly name: 'pickersClosed' }
   | {
       readonly name: 'handler';
       readonly handler: string;
@@ -152,6 +159,7 @@ export interface CallbackAnswers {
   geolocationPrompt: GeolocationAnswer;
   fileChooser: FileChoice;
   dialog: DialogAnswer;
+  picker: PickerChoice;
   handler: JsonValue | undefined;
 }
 

@@ -297,6 +297,284 @@ describe('the device page', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  /** Opens `url` of the site in the web view through the link field, as the developer does. */
+  async function openOnDevice(page: Page, url: string): Promise<void> {
+    await device.getByTestId('link-field').fill(url);
+    await device.getByTestId('control-open-link').click();
+    await page.waitForURL(url);
+  }
+
+  /**
+   * Records the input and change events that bubble up to the document, each as its type, its
+   * target and the target's value (a select's chosen values, joined with +); gives the reader.
+   */
+  async function recordEvents(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seen });
+      for (const type of ['input', 'change']) {
+        document.addEventListener(type, event => {
+          const target = event.target as HTMLInputElement | HTMLSelectElement;
+          const value =
+            target instanceof HTMLSelectElement
+              ? Array.from(target.selectedOptions, option => option.value).join('+')
+              : target.value;
+          seen.push(`${type} ${target.id} ${value}${event.composed ? ' composed' : ''}`);
+        });
+      }
+    });
+    return () => page.evaluate(() => (window as unknown as { seen: string[] }).seen.splice(0));
+  }
+
+  /** Waits until the page's control holds `value` (a select: its chosen values, joined with +). */
+  async function holds(page: Page, selector: string, value: string): Promise<void> {
+    await page.waitForFunction(
+      ([found, expected]) => {
+        const control = document.querySelector(found) as HTMLInputElement | HTMLSelectElement;
+        const now =
+          control instanceof HTMLSelectElement
+            ? Array.from(control.selectedOptions, option => option.value).join('+')
+            : control.value;
+        return now === expected;
+      },
+      [selector, value] as const,
+    );
+  }
+
+  /** Puts `html` on the page, fixed at the top where the mirror shows it. */
+  async function putOnPage(page: Page, html: string): Promise<void> {
+    await page.evaluate(markup => {
+      const box = document.createElement('div');
+      box.style.cssText =
+        'position: fixed; top: 90px; left: 16px; right: 16px; display: flex; flex-direction: column; gap: 16px; z-index: 9; background: white;';
+      box.innerHTML = markup;
+      document.body.append(box);
+    }, html);
+  }
+
+  /** A tap on the dim around a picker, which closes it unchosen. */
+  const tapOutside = () =>
+    device.getByTestId('picker-outside').click({ position: { x: 12, y: 40 } });
+
+  it('opens a select on the device as the phone’s list, the chosen one marked, and gives the page the choice with input and change', async () => {
+    const page = await freshShell();
+    const list = device.getByTestId('picker-select');
+    const log = device.getByTestId('log');
+    await openOnDevice(page, `${ORIGIN}/vendre`);
+    const events = await recordEvents(page);
+    await page.evaluate(() => {
+      (document.getElementById('sell-category') as HTMLSelectElement).value = 'meubles';
+    });
+
+    await tapThroughMirror(page, '#sell-category');
+    await list.waitFor();
+    // Group labels without a mark, the disabled option greyed, the current one checked.
+    const rows = await list.locator('[data-testid^="picker-item-"]').evaluateAll(found =>
+      found.map(row => {
+        const mark = { true: 'checked', false: 'unchecked' }[row.getAttribute('aria-checked')!];
+        const disabled = row.getAttribute('aria-disabled') === 'true' ? ' disabled' : '';
+        return `${row.textContent} ${mark ?? 'label'}${disabled}`;
+      }),
+    );
+    expect(rows).toEqual([
+      'Choisir… unchecked',
+      'Mobilité label',
+      'Vélos unchecked',
+      'Trottinettes unchecked',
+      'Voitures (bientôt) unchecked disabled',
+      'Maison label',
+      'Meubles checked',
+      'Électroménager unchecked',
+    ]);
+    expect(await list.getByRole('radio').count()).toBe(6);
+    expect(await list.getByRole('heading').allTextContents()).toEqual(['Mobilité', 'Maison']);
+    await list.getByText('Voitures (bientôt)').click({ force: true });
+    await list.getByText('Mobilité').click({ force: true });
+    await device.waitForTimeout(200);
+    expect(await list.isVisible()).toBe(true);
+
+    await list.getByText('Vélos').click();
+    await list.waitFor({ state: 'detached' });
+    await holds(page, '#sell-category', 'velo');
+    expect(await events()).toEqual([
+      'input sell-category velo composed',
+      'change sell-category velo',
+    ]);
+    await log.getByText('select: "Vélos"').waitFor();
+
+    // The option already chosen, or a tap outside the list, changes nothing.
+    await tapThroughMirror(page, '#sell-category');
+    await list.getByText('Vélos').click();
+    await list.waitFor({ state: 'detached' });
+    await tapThroughMirror(page, '#sell-category');
+    await tapOutside();
+    await list.waitFor({ state: 'detached' });
+    await log.getByText('select: cancelled').waitFor();
+    expect(await page.inputValue('#sell-category')).toBe('velo');
+    expect(await events()).toEqual([]);
+
+    // A page that goes elsewhere takes its list away.
+    await tapThroughMirror(page, '#sell-category');
+    await list.waitFor();
+    await openOnDevice(page, `${ORIGIN}/p/abc`);
+    await list.waitFor({ state: 'detached' });
+    await log.getByText('select: closed by the page').waitFor();
+  });
+
+  it('ticks several options of a select multiple, given with OK, and none when cancelled', async () => {
+    const page = await freshShell();
+    const list = device.getByTestId('picker-select');
+    await putOnPage(
+      page,
+      `<select id="extras" multiple style="height: 60px">
+        <option value="casque">Casque</option>
+        <option value="antivol" selected>Antivol</option>
+        <option value="panier">Panier</option>
+        <option value="siege" disabled>Siège enfant</option>
+      </select>`,
+    );
+    const events = await recordEvents(page);
+    await tapThroughMirror(page, '#extras');
+    const checked = () =>
+      list
+        .locator('[aria-checked="true"]')
+        .evaluateAll(found => found.map(row => row.firstChild!.textContent));
+    await list.waitFor();
+    expect(await list.getByRole('checkbox').count()).toBe(4);
+    expect(await checked()).toEqual(['Antivol']);
+    for (const label of ['Casque', 'Antivol', 'Panier']) await list.getByText(label).click();
+    expect(await checked()).toEqual(['Casque', 'Panier']);
+    await list.getByTestId('picker-button-OK').click();
+    await holds(page, '#extras', 'casque+panier');
+    expect(await events()).toEqual([
+      'input extras casque+panier composed',
+      'change extras casque+panier',
+    ]);
+
+    await tapThroughMirror(page, '#extras');
+    await list.getByText('Casque').click();
+    await list.getByTestId('picker-button-Annuler').click();
+    await list.waitFor({ state: 'detached' });
+    expect(await events()).toEqual([]);
+    expect(
+      await page.$eval('#extras', select =>
+        Array.from((select as HTMLSelectElement).selectedOptions, o => o.value),
+      ),
+    ).toEqual(['casque', 'panier']);
+    await device.getByTestId('log').getByText('select multiple: "Casque", "Panier"').waitFor();
+  });
+
+  it('sets a date on the device’s calendar, keeps it when cancelled and empties it with Effacer', async () => {
+    const page = await freshShell();
+    const calendar = device.getByTestId('picker-date');
+    const text = (id: string) => calendar.getByTestId(id).textContent();
+    await openOnDevice(page, `${ORIGIN}/vendre`);
+    const events = await recordEvents(page);
+    await page.evaluate(() => {
+      const input = document.getElementById('sell-available') as HTMLInputElement;
+      input.value = '2025-03-14';
+      input.max = '2025-04-20';
+    });
+
+    await tapThroughMirror(page, '#sell-available');
+    expect(await text('picker-header-date')).toBe('ven. 14 mars');
+    expect(await text('picker-month')).toBe('mars 2025');
+    expect(await calendar.getByTestId('picker-day-14').getAttribute('aria-selected')).toBe('true');
+    await calendar.getByTestId('picker-next-month').click();
+    expect(await text('picker-month')).toBe('avril 2025');
+    // Past the input's max, the days are greyed and take no tap.
+    expect(await calendar.getByTestId('picker-day-21').getAttribute('aria-disabled')).toBe('true');
+    await calendar.getByTestId('picker-day-2').click();
+    expect(await text('picker-header-date')).toBe('mer. 2 avr.');
+    await calendar.getByTestId('picker-button-Définir').click();
+    await calendar.waitFor({ state: 'detached' });
+    await holds(page, '#sell-available', '2025-04-02');
+    expect(await events()).toEqual([
+      'input sell-available 2025-04-02 composed',
+      'change sell-available 2025-04-02',
+    ]);
+
+    await tapThroughMirror(page, '#sell-available');
+    await calendar.getByTestId('picker-day-9').click();
+    await calendar.getByTestId('picker-button-Annuler').click();
+    await tapThroughMirror(page, '#sell-available');
+    await tapOutside();
+    await calendar.waitFor({ state: 'detached' });
+    expect(await page.inputValue('#sell-available')).toBe('2025-04-02');
+    expect(await events()).toEqual([]);
+
+    await tapThroughMirror(page, '#sell-available');
+    await calendar.getByTestId('picker-button-Effacer').click();
+    await holds(page, '#sell-available', '');
+    expect(await events()).toEqual(['input sell-available  composed', 'change sell-available ']);
+    // Empty, it opens at today (within its bounds: without them here).
+    await page.evaluate(() => document.getElementById('sell-available')!.removeAttribute('max'));
+    await tapThroughMirror(page, '#sell-available');
+    const thisMonth = await device.evaluate(() =>
+      new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' }).format(new Date()),
+    );
+    expect(await text('picker-month')).toBe(thisMonth);
+    await tapOutside();
+    for (const line of ['date: 2025-04-02', 'date: cancelled', 'date: cleared']) {
+      await device.getByTestId('log').getByText(line).first().waitFor();
+    }
+  });
+
+  it('sets a time on the device’s clock, a colour from its swatches and a week on its spinners', async () => {
+    const page = await freshShell();
+    await putOnPage(
+      page,
+      `<input id="hour" type="time" value="09:15">
+       <input id="colour" type="color" value="#336699">
+       <input id="week" type="week" value="2026-W01">`,
+    );
+    const events = await recordEvents(page);
+
+    const clock = device.getByTestId('picker-time');
+    await tapThroughMirror(page, '#hour');
+    expect(await clock.getByTestId('picker-header-hour').textContent()).toBe('09');
+    expect(await clock.getByTestId('picker-header-minute').textContent()).toBe('15');
+    // The 24-hour dial: 15 on the inner ring at three o'clock, then the minutes, 30 at six.
+    const dial = (await clock.getByTestId('picker-clock').boundingBox())!;
+    const centre = { x: dial.x + dial.width / 2, y: dial.y + dial.height / 2 };
+    await device.mouse.click(centre.x + 68, centre.y);
+    expect(await clock.getByTestId('picker-header-hour').textContent()).toBe('15');
+    await device.mouse.click(centre.x, centre.y + 104);
+    await clock.getByTestId('picker-button-Définir').click();
+    await clock.waitFor({ state: 'detached' });
+    await holds(page, '#hour', '15:30');
+
+    const colours = device.getByTestId('picker-color');
+    await tapThroughMirror(page, '#colour');
+    const current = () =>
+      colours
+        .getByTestId('picker-colour-current')
+        .evaluate(swatch => getComputedStyle(swatch).backgroundColor);
+    expect(await current()).toBe('rgb(51, 102, 153)');
+    await colours.getByLabel('Bleu').click();
+    expect(await current()).toBe('rgb(0, 0, 255)');
+    await colours.getByTestId('picker-button-Définir').click();
+    await colours.waitFor({ state: 'detached' });
+    await holds(page, '#colour', '#0000ff');
+
+    // 2026 has 53 weeks: before its first comes its last.
+    const weeks = device.getByTestId('picker-week');
+    await tapThroughMirror(page, '#week');
+    expect(await weeks.getByTestId('picker-column-week-value').textContent()).toBe('1');
+    await weeks.getByTestId('picker-column-week-up').click();
+    await weeks.getByTestId('picker-button-Définir').click();
+    await holds(page, '#week', '2026-W53');
+
+    expect(await events()).toEqual([
+      'input hour 15:30 composed',
+      'change hour 15:30',
+      'input colour #0000ff composed',
+      'change colour #0000ff',
+      'input week 2026-W53 composed',
+      'change week 2026-W53',
+    ]);
+  });
+
   it('keeps the newest line of the log in view, unless the reader has scrolled back', async () => {
     await freshShell();
     const log = device.getByTestId('log');

@@ -7,7 +7,8 @@ import { PAGE_BRIDGE } from '../web_view';
 /**
  * The one binding through which the page reaches the adapter, its first argument saying what
  * for: 'call' (the page-side bridge object's handler calls), 'geolocation' (a location
- * request, for the prompt) or 'link' (a link to another application, for the policy).
+ * request, for the prompt), 'link' (a link to another application, for the policy) or
+ * 'picker' (a select's or an input's picker, chromium_pickers.ts).
  */
 export const BINDING = '__zvChromiumBinding';
 

@@ -11,6 +11,7 @@ import type {
   CDPSession,
   Dialog,
   FileChooser,
+  Frame,
   Page,
   Request,
 } from 'playwright-core';
@@ -33,6 +34,13 @@ import {
   PAGE_BRIDGE_SCRIPT,
 } from './chromium_page_scripts';
 import { BrowserNetworkSwitch } from './chromium_offline';
+import {
+  CANCEL,
+  PICKER_SCRIPT,
+  type PickerChoice,
+  type PickerRequest,
+  pickerRequest,
+} from './chromium_pickers';
 import { type RequestPaused, WindowHold } from './chromium_windows';
 
 /** Settings of the record that Chromium has no switch for, and why they are left alone. */
@@ -77,6 +85,13 @@ export interface ChromiumWebViewOptions {
   readonly position?: { latitude: number; longitude: number };
   /** Answers the page's file inputs, which headless Chromium shows no chooser for. */
   readonly onFileChooser?: (chooser: FileChooser) => void;
+  /**
+   * Shows the picker of a page's select, date, time, month, week or colour input, which a
+   * phone's web view draws itself and headless Chromium draws nowhere, and gives the user's
+   * choice; the page then gets it with its input and change events (chromium_pickers.ts).
+   * Without it, the engine's own popups open, unseen.
+   */
+  readonly onPicker?: (request: PickerRequest, frame: Frame) => Promise<PickerChoice>;
   /**
    * Answers the page's `alert`, `confirm`, `prompt` and leave-page dialogs, which a phone's
    * web view shows itself; the page waits until the dialog is accepted or dismissed. Without
@@ -375,6 +390,11 @@ export class ChromiumWebView {
           await this._askNavigation(String(args[0]), isMainFrame);
           return undefined;
         }
+        if (kind === 'picker') {
+          const request = pickerRequest(args[0]);
+          const onPicker = this._options.onPicker;
+          return request && onPicker ? onPicker(request, source.frame) : CANCEL;
+        }
         const [name, values] = args;
         return this._dispatch(String(name), Array.isArray(values) ? values : [], {
           origin,
@@ -383,9 +403,13 @@ export class ChromiumWebView {
       }),
       // One script, in this order: the bridge object first, usable by every later script.
       context.addInitScript(
-        [PAGE_BRIDGE_SCRIPT, GEOLOCATION_SCRIPT, OUTSIDE_LINK_SCRIPT, OFFLINE_UPDATE_SCRIPT].join(
-          '\n',
-        ),
+        [
+          PAGE_BRIDGE_SCRIPT,
+          GEOLOCATION_SCRIPT,
+          OUTSIDE_LINK_SCRIPT,
+          OFFLINE_UPDATE_SCRIPT,
+          ...(this._options.onPicker ? [PICKER_SCRIPT] : []),
+        ].join('\n'),
       ),
     ]).then(async () => {
       for (const script of props.userScripts)

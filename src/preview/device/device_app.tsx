@@ -1,7 +1,7 @@
 /**
  * The device page's screen: a phone-sized device with the shell's own root
  * on it, the system's parts a phone draws over an app (status bar, gesture
- * bar, splash, dialogs, share sheet, home screen), and beside it the controls
+ * bar, splash, dialogs, pickers, share sheet, home screen), and beside it the controls
  * and the log of what the platform did.
  */
 import React, { type ReactElement, useRef, useState, useSyncExternalStore } from 'react';
@@ -19,6 +19,7 @@ import {
 import { BRAND_COLOUR } from '../../shell/shell_app';
 import type { ShellConfig } from '../../shell/shell_links';
 import { SAMPLES_PATH, type UploadedFile } from '../protocol';
+import { PickerDialog } from './picker_dialogs';
 import type { DeviceControls, DeviceStore, Sheet } from './preview_platform';
 
 /** The device screen in logical pixels; the web view gets what the bands leave. */
@@ -90,6 +91,7 @@ function HomeScreen({ onOpen }: { onOpen: () => void }): ReactElement {
 function SheetView({ sheet }: { sheet: Sheet }): ReactElement {
   if (sheet.kind === 'files') return <FileSheet sheet={sheet} />;
   if (sheet.kind === 'dialog') return <PageDialog sheet={sheet} />;
+  if (sheet.kind === 'picker') return <PickerDialog sheet={sheet} />;
   if (sheet.kind === 'permission') {
     return (
       <View style={[styles.scrim, styles.centred]}>

@@ -19,6 +19,8 @@ import type {
   FileChoice,
   FrameHeader,
   InputMethod,
+  PickerChoice,
+  PickerRequest,
   Size,
 } from '../protocol';
 import type { DeviceConnection } from './connection';
@@ -76,6 +78,10 @@ export interface DeviceSheets {
   showDialog(request: DialogRequest): Promise<DialogAnswer>;
   /** The page's dialogs are gone (it went on without them). */
   closeDialogs(): void;
+  /** A select's or an input's picker, which a phone's web view draws; gives the choice. */
+  pick(request: PickerRequest): Promise<PickerChoice>;
+  /** The page's pickers are gone with its document. */
+  closePickers(): void;
 }
 
 export function createMirrorWebView(
@@ -143,6 +149,10 @@ export function createMirrorWebView(
         });
       case 'dialogsClosed':
         return sheets.closeDialogs();
+      case 'picker':
+        return sheets.pick(callback.request);
+      case 'pickersClosed':
+        return sheets.closePickers();
       case 'handler':
         // As the Chromium web view: a call to no handler answers no value.
         return handlers.get(callback.handler)?.(callback.args, callback.caller);

@@ -13,7 +13,7 @@ import type { Platform } from '../../platform/platform';
 import type { PushNotification } from '../../platform/push_client';
 import type { WebViewComponent } from '../../platform/web_view';
 import type { ShellConfig } from '../../shell/shell_links';
-import type { DialogAnswer, FileChoice } from '../protocol';
+import type { DialogAnswer, FileChoice, PickerChoice, PickerRequest } from '../protocol';
 import { APP_LINK_PATHS, notASitePage } from '../site_pages';
 import type { DeviceConnection } from './connection';
 import {
@@ -49,6 +49,12 @@ export type Sheet =
       readonly kind: 'dialog';
       readonly request: DialogRequest;
       readonly answer: (answer: DialogAnswer) => void;
+    }
+  | {
+      /** A select's list, or a date, time or colour dialog, as the phone's web view draws it. */
+      readonly kind: 'picker';
+      readonly request: PickerRequest;
+      readonly choose: (choice: PickerChoice) => void;
     };
 
 export interface LogEntry {
@@ -155,6 +161,23 @@ function describeDialog(request: DialogRequest, answer: DialogAnswer | 'gone'): 
     : `${asked}: OK`;
 }
 
+/** A picker's log line: the control's kind and what was chosen. */
+function describePick(request: PickerRequest, choice: PickerChoice | 'gone'): string {
+  const what = request.kind === 'select' && request.multiple ? 'select multiple' : request.kind;
+  if (choice === 'gone') return `${what}: closed by the page`;
+  switch (choice.kind) {
+    case 'cancel':
+      return `${what}: cancelled`;
+    case 'select': {
+      const items = request.kind === 'select' ? request.items : [];
+      const labels = choice.indices.map(i => JSON.stringify(items[i]?.label ?? ''));
+      return `${what}: ${labels.join(', ') || 'none'}`;
+    }
+    case 'value':
+      return `${what}: ${choice.value === '' ? 'cleared' : choice.value}`;
+  }
+}
+
 function describeChoice(choice: FileChoice): string {
   switch (choice.kind) {
     case 'cancel':
@@ -234,11 +257,35 @@ export function createPreviewPlatform(
     );
   const closeDialogs = () => [...openDialogs].forEach(close => close());
 
+  /** The pickers on the device, each with the way to close it unanswered. */
+  const openPickers = new Set<() => void>();
+  const pick = (request: PickerRequest) =>
+    new Promise<PickerChoice>(resolve =>
+      store.showSheet(dismiss => {
+        const settle = (choice: PickerChoice | 'gone') => {
+          if (!openPickers.delete(gone)) return;
+          dismiss();
+          store.log(describePick(request, choice));
+          resolve(choice === 'gone' ? { kind: 'cancel' } : choice);
+        };
+        const gone = () => settle('gone');
+        openPickers.add(gone);
+        return { kind: 'picker', request, choose: settle };
+      }),
+    );
+  const closePickers = () => [...openPickers].forEach(close => close());
+
   const platform: Platform = {
     ready: () => {},
     runRoot: root => run(root),
     WebView: startingAt(
-      createMirrorWebView(connection, status, { chooseFiles, showDialog, closeDialogs }),
+      createMirrorWebView(connection, status, {
+        chooseFiles,
+        showDialog,
+        closeDialogs,
+        pick,
+        closePickers,
+      }),
       setup.startUrl,
     ),
     push: {
