@@ -15,6 +15,7 @@ import { NavigationPolicy, type WebViewProps } from '../../src/platform/web_view
 import { _ShellAppState } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
 import { createFakePlatform } from '../fakes/fake_platform';
+import { describeWithBrowser as describe } from '../chromium';
 import { siteBrowserForThisFile, until } from '../fixtures/site_browser';
 
 const ORIGIN = FIXTURE_SITE_CONFIG.appOrigin;
