@@ -355,7 +355,7 @@ export class ChromiumWebView {
       blockedUrlPattern(blocker.trigger.urlFilter, blocker.trigger.urlFilterIsCaseSensitive),
     );
     const browser = this._options.browser;
-    this._windows = WindowHold.start(browser, url => this._onWindow(url));
+    this._windows = WindowHold.start(browser, url => this._onWindow(url), this._blocked);
     const agent = settings.userAgent || phoneUserAgent(browser.version());
     const appName = settings.applicationNameForUserAgent;
     const context = await browser.newContext({

@@ -29,10 +29,19 @@ interface TargetInfo {
 
 export interface RequestPaused {
   readonly requestId: string;
+  readonly resourceType?: string;
   readonly frameId?: string;
   readonly request: { readonly url: string; readonly urlFragment?: string };
   /** Set for a hop of a redirect: the request it follows. */
   readonly redirectedRequestId?: string;
+}
+
+/**
+ * A `Network.setBlockedURLs` pattern (`*` its only wildcard) as a `Fetch` pattern, where `?`
+ * is a wildcard too and a backslash escapes.
+ */
+export function fetchPattern(blockedUrl: string): string {
+  return blockedUrl.replace(/[\\?]/g, character => `\\${character}`);
 }
 
 /** The web view's answer for a document request of one of its main frames: let it go or not. */
@@ -58,7 +67,11 @@ export class WindowHold {
    * Starts watching `browser`. Windows count once `watch` has named the browser context of the
    * web view; until then no page of it exists that could open one.
    */
-  static async start(browser: Browser, onWindow: (url: string) => void): Promise<WindowHold> {
+  static async start(
+    browser: Browser,
+    onWindow: (url: string) => void,
+    blocked: readonly string[] = [],
+  ): Promise<WindowHold> {
     const session = await browser.newBrowserCDPSession();
     const hold = new WindowHold(session, onWindow);
     session.on('Target.targetCreated', ({ targetInfo }) => hold._note(targetInfo));
@@ -69,7 +82,15 @@ export class WindowHold {
     });
     await Promise.all([
       session.send('Target.setDiscoverTargets', { discover: true }),
-      session.send('Fetch.enable', { patterns: DOCUMENTS }),
+      session.send('Fetch.enable', {
+        patterns: [
+          ...DOCUMENTS,
+          ...blocked.map(url => ({
+            urlPattern: fetchPattern(url),
+            requestStage: 'Request' as const,
+          })),
+        ],
+      }),
     ]);
     return hold;
   }
@@ -115,6 +136,13 @@ export class WindowHold {
   }
 
   private async _onRequest(event: RequestPaused): Promise<void> {
+    // Only a blocked address pauses a request that is no document.
+    if (event.resourceType !== 'Document') {
+      this._session
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' })
+        .catch(() => {});
+      return;
+    }
     const { frameId } = event;
     const gate = frameId === undefined ? undefined : this._mainFrames.get(frameId);
     if (gate) {
