@@ -7,10 +7,7 @@
  */
 import { type Browser, chromium } from 'playwright-core';
 
-import {
-  type AbsentUse,
-  ChromiumWebView,
-} from '../../src/platform/chromium/chromium_web_view';
+import { type AbsentUse, ChromiumWebView } from '../../src/platform/chromium/chromium_web_view';
 import { chromiumLaunchOptions } from '../../src/platform/chromium/find_chromium';
 import {
   type AbsentFeature,
@@ -220,7 +217,9 @@ describe('the web platform of the app’s web view', () => {
 
   it('keeps a feature the app offers, with the rest of the list in place', async () => {
     const offered = WEBVIEW_ABSENT.map(feature =>
-      feature.feature.startsWith('Web Authentication') ? { ...feature, offeredByApp: true } : feature,
+      feature.feature.startsWith('Web Authentication')
+        ? { ...feature, offeredByApp: true }
+        : feature,
     );
     const kept = WEBVIEW_ABSENT.find(f => f.feature.startsWith('Web Authentication'))!.names;
     const { page } = await openWebView(await launch(offered), `${PLATFORM_ORIGIN}/`, {

@@ -59,13 +59,24 @@ export interface AbsentFeature {
   readonly offeredByApp: boolean;
   /** What the doc adds: what the app gives instead, or what the names do not cover. */
   readonly note?: string;
+  /**
+   * How Chromium itself is started without the feature, as WebView is: a switch of WebView's
+   * own, or Blink's runtime feature (`--disable-blink-features`). The engine then has none of
+   * its names in any document or worker; the web view's scripts take what it keeps.
+   */
+  readonly engine?: { readonly switch?: string; readonly blink?: string };
 }
 
 const feature = (
   name: string,
   sources: readonly WebViewSource[],
   names: readonly string[],
-  more: { bug?: string; note?: string; offeredByApp?: boolean } = {},
+  more: {
+    bug?: string;
+    note?: string;
+    offeredByApp?: boolean;
+    engine?: { switch?: string; blink?: string };
+  } = {},
 ): AbsentFeature =>
   Object.freeze({
     feature: name,
@@ -74,6 +85,7 @@ const feature = (
     offeredByApp: more.offeredByApp ?? false,
     ...(more.bug ? { bug: more.bug } : {}),
     ...(more.note ? { note: more.note } : {}),
+    ...(more.engine ? { engine: Object.freeze({ ...more.engine }) } : {}),
   });
 
 const XR_INTERFACES = [
@@ -150,6 +162,7 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
     {
       bug: 'crbug.com/434712',
       note: 'Notifications come through the app’s push object (see Push notifications).',
+      engine: { blink: 'Notifications' },
     },
   ),
   feature(
@@ -164,7 +177,11 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
       'PushSubscriptionOptions',
       'ServiceWorkerRegistration.pushManager',
     ],
-    { bug: 'crbug.com/421921', note: 'Push reaches the app through its own push client.' },
+    {
+      bug: 'crbug.com/421921',
+      note: 'Push reaches the app through its own push client.',
+      engine: { blink: 'PushMessaging' },
+    },
   ),
   feature(
     'Payment Request',
@@ -179,7 +196,10 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
     ],
     { bug: 'crbug.com/667069' },
   ),
-  feature('Shared workers', ['list', 'switches'], ['SharedWorker'], { bug: 'crbug.com/154571' }),
+  feature('Shared workers', ['list', 'switches'], ['SharedWorker'], {
+    bug: 'crbug.com/154571',
+    engine: { switch: '--disable-shared-workers' },
+  }),
   feature(
     'Presentation',
     ['list', 'switches'],
@@ -194,19 +214,19 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
       'PresentationRequest',
       'Navigator.presentation',
     ],
-    { bug: 'crbug.com/521319' },
+    { bug: 'crbug.com/521319', engine: { switch: '--disable-presentation-api' } },
   ),
   feature(
     'Remote Playback',
     ['list', 'switches'],
     ['RemotePlayback', 'HTMLMediaElement.disableRemotePlayback', 'HTMLMediaElement.remote'],
-    { bug: 'crbug.com/521319' },
+    { bug: 'crbug.com/521319', engine: { blink: 'RemotePlayback' } },
   ),
   feature(
     'Choosing the audio output',
     ['list'],
     ['HTMLMediaElement.setSinkId', 'HTMLMediaElement.sinkId'],
-    { bug: 'crbug.com/589500' },
+    { bug: 'crbug.com/589500', engine: { blink: 'AudioOutputDevices' } },
   ),
   feature('Web Share', ['list'], ['Navigator.share', 'Navigator.canShare'], {
     bug: 'crbug.com/765923',
@@ -214,18 +234,19 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
       'The app’s script gives the site’s top document its own `navigator.share` and ' +
       '`navigator.canShare` (see Sharing); frames have neither. (`canShare`, newer than the ' +
       'list, comes with `share`.)',
+    engine: { blink: 'WebShare' },
   }),
   feature(
     'Protocol handlers',
     ['list'],
     ['Navigator.registerProtocolHandler', 'Navigator.unregisterProtocolHandler'],
-    { bug: 'crbug.com/589502' },
+    { bug: 'crbug.com/589502', engine: { blink: 'NavigatorContentUtils' } },
   ),
   feature(
     'Media Session',
     ['list', 'switches'],
     ['MediaMetadata', 'MediaSession', 'Navigator.mediaSession'],
-    { bug: 'crbug.com/925997' },
+    { bug: 'crbug.com/925997', engine: { blink: 'MediaSession' } },
   ),
   feature('SMS receiver', ['list'], ['SMS', 'SMSReceiver', 'Navigator.sms'], {
     bug: 'crbug.com/963653',
@@ -233,23 +254,33 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
   feature('WebOTP', ['overrides'], ['OTPCredential'], {
     bug: 'crbug.com/40627649',
     note: 'The SMS receiver’s later name.',
+    engine: { blink: 'WebOTP' },
   }),
   feature(
     'WebXR',
     ['list', 'overrides'],
     [
       ...XR_INTERFACES,
+      'XRSystem',
       'Navigator.xr',
       'WebGLRenderingContext.makeXRCompatible',
       'WebGL2RenderingContext.makeXRCompatible',
     ],
-    { bug: 'crbug.com/1012899' },
+    {
+      bug: 'crbug.com/1012899',
+      note: '(`XRSystem` is the later name of `XR`.)',
+      engine: { blink: 'WebXR' },
+    },
   ),
   feature(
     'The old File System API',
     ['list', 'switches'],
-    ['HTMLInputElement.webkitEntries', 'webkitRequestFileSystem', 'webkitResolveLocalFileSystemURL'],
-    { bug: 'crbug.com/589843' },
+    [
+      'HTMLInputElement.webkitEntries',
+      'webkitRequestFileSystem',
+      'webkitResolveLocalFileSystemURL',
+    ],
+    { bug: 'crbug.com/589843', engine: { switch: '--disable-file-system' } },
   ),
   feature('Media device change events', ['list'], ['MediaDevices.ondevicechange'], {
     bug: 'crbug.com/671461',
@@ -263,7 +294,7 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
       'AuthenticatorResponse',
       'PublicKeyCredential',
     ],
-    { bug: 'crbug.com/828168' },
+    { bug: 'crbug.com/828168', engine: { blink: 'WebAuth' } },
   ),
   feature(
     'Picture-in-Picture',
@@ -291,7 +322,7 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
       'BackgroundFetchRegistration',
       'ServiceWorkerRegistration.backgroundFetch',
     ],
-    { bug: 'crbug.com/766077' },
+    { bug: 'crbug.com/766077', engine: { blink: 'BackgroundFetch' } },
   ),
   feature('WebGL 2 compute', ['list'], ['WebGL2ComputeRenderingContext'], {
     bug: 'crbug.com/865569',
@@ -299,16 +330,25 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
   feature(
     'OffscreenCanvas',
     ['list'],
-    ['OffscreenCanvas', 'OffscreenCanvasRenderingContext2D', 'HTMLCanvasElement.transferControlToOffscreen'],
+    [
+      'OffscreenCanvas',
+      'OffscreenCanvasRenderingContext2D',
+      'HTMLCanvasElement.transferControlToOffscreen',
+    ],
   ),
   feature('Web SQL', ['list'], ['openDatabase']),
   feature('The `chrome` object', ['list'], ['chrome'], { bug: 'crbug.com/618471' }),
-  feature('Launch Queue', ['overrides'], ['LaunchParams', 'LaunchQueue', 'launchQueue']),
-  feature('Installed related apps', ['overrides'], ['Navigator.getInstalledRelatedApps']),
+  feature('Launch Queue', ['overrides'], ['LaunchParams', 'LaunchQueue', 'launchQueue'], {
+    engine: { blink: 'WebAppLaunchQueue' },
+  }),
+  feature('Installed related apps', ['overrides'], ['Navigator.getInstalledRelatedApps'], {
+    engine: { blink: 'InstalledApp' },
+  }),
   feature(
     'Periodic Background Sync',
     ['overrides'],
     ['PeriodicSyncEvent', 'PeriodicSyncManager', 'ServiceWorkerRegistration.periodicSync'],
+    { engine: { blink: 'PeriodicBackgroundSync' } },
   ),
   feature(
     'Web Bluetooth',
@@ -324,30 +364,46 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
       'BluetoothUUID',
       'Navigator.bluetooth',
     ],
-    { bug: 'crbug.com/40703318' },
+    { bug: 'crbug.com/40703318', engine: { blink: 'WebBluetooth' } },
   ),
   feature('WebUSB', ['overrides'], [...USB_INTERFACES, 'Navigator.usb'], {
     bug: 'crbug.com/41441927',
+    engine: { blink: 'WebUSB' },
   }),
-  feature('Web Serial', ['overrides'], ['Serial', 'SerialPort', 'Navigator.serial']),
+  feature('Web Serial', ['overrides'], ['Serial', 'SerialPort', 'Navigator.serial'], {
+    engine: { blink: 'Serial' },
+  }),
   feature(
     'WebHID',
     ['overrides'],
     ['HID', 'HIDConnectionEvent', 'HIDDevice', 'HIDInputReportEvent', 'Navigator.hid'],
+    { engine: { blink: 'WebHID' } },
   ),
   feature(
     'Federated sign-in (FedCM)',
     ['overrides'],
-    ['IdentityCredential', 'IdentityCredentialError', 'IdentityProvider', 'NavigatorLogin', 'Navigator.login'],
+    [
+      'IdentityCredential',
+      'IdentityCredentialError',
+      'IdentityProvider',
+      'NavigatorLogin',
+      'Navigator.login',
+    ],
+    { engine: { blink: 'FedCm' } },
   ),
-  feature('Digital credentials', ['overrides'], ['DigitalCredential']),
+  feature('Digital credentials', ['overrides'], ['DigitalCredential'], {
+    engine: { blink: 'WebIdentityDigitalCredentials' },
+  }),
   feature(
     'Document Picture-in-Picture',
     ['overrides', 'compat'],
     ['DocumentPictureInPicture', 'DocumentPictureInPictureEvent', 'documentPictureInPicture'],
+    { engine: { blink: 'DocumentPictureInPictureAPI' } },
   ),
-  feature('Device posture', ['overrides'], ['DevicePosture', 'Navigator.devicePosture']),
-  feature('Topics', ['overrides'], ['Document.browsingTopics']),
+  feature('Device posture', ['overrides'], ['DevicePosture', 'Navigator.devicePosture'], {
+    engine: { blink: 'DevicePosture' },
+  }),
+  feature('Topics', ['overrides'], ['Document.browsingTopics'], { engine: { blink: 'TopicsAPI' } }),
   feature(
     'Protected Audience and fenced frames',
     ['overrides'],
@@ -359,25 +415,49 @@ export const WEBVIEW_ABSENT: readonly AbsentFeature[] = Object.freeze([
       'Navigator.runAdAuction',
     ],
   ),
-  feature(
-    'User-Agent Client Hints',
-    ['compat'],
-    ['NavigatorUAData', 'Navigator.userAgentData'],
-    { note: 'The user agent string is the phone’s; read it instead.' },
-  ),
-  feature('EyeDropper', ['compat'], ['EyeDropper']),
+  feature('User-Agent Client Hints', ['compat'], ['NavigatorUAData', 'Navigator.userAgentData'], {
+    note: 'The user agent string is the phone’s; read it instead.',
+  }),
+  feature('EyeDropper', ['compat'], ['EyeDropper'], { engine: { blink: 'EyeDropperAPI' } }),
   feature(
     'Window Controls Overlay',
     ['compat'],
-    ['WindowControlsOverlay', 'WindowControlsOverlayGeometryChangeEvent', 'Navigator.windowControlsOverlay'],
+    [
+      'WindowControlsOverlay',
+      'WindowControlsOverlayGeometryChangeEvent',
+      'Navigator.windowControlsOverlay',
+    ],
   ),
-  feature('Local fonts', ['compat'], ['FontData', 'queryLocalFonts']),
-  feature('Window Management', ['compat'], ['ScreenDetailed', 'ScreenDetails', 'getScreenDetails']),
-  feature('File System Access pickers', ['desktop'], ['showDirectoryPicker', 'showOpenFilePicker', 'showSaveFilePicker'], {
-    note: 'The origin’s private file system (`navigator.storage.getDirectory`) is there.',
+  feature('Local fonts', ['compat'], ['FontData', 'queryLocalFonts'], {
+    engine: { blink: 'FontAccess' },
   }),
-  feature('Screen capture', ['desktop'], ['MediaDevices.getDisplayMedia']),
+  feature('Window Management', ['compat'], ['ScreenDetailed', 'ScreenDetails', 'getScreenDetails']),
+  feature(
+    'File System Access pickers',
+    ['desktop'],
+    ['showDirectoryPicker', 'showOpenFilePicker', 'showSaveFilePicker'],
+    {
+      note: 'The origin’s private file system (`navigator.storage.getDirectory`) is there.',
+      engine: { blink: 'FileSystemAccessLocal' },
+    },
+  ),
+  feature('Screen capture', ['desktop'], ['MediaDevices.getDisplayMedia'], {
+    engine: { blink: 'GetDisplayMedia' },
+  }),
 ]);
+
+/**
+ * The switches Chromium is started with so that its engine lacks what it can of the list, in
+ * every document and worker alike, as WebView's own switches and feature overrides do. Only
+ * Blink's runtime features and switches: `--disable-features` would replace the list that
+ * playwright-core passes under that switch.
+ */
+export function webViewEngineArgs(features: readonly AbsentFeature[] = WEBVIEW_ABSENT): string[] {
+  const absent = features.filter(f => !f.offeredByApp);
+  const switches = absent.flatMap(f => (f.engine?.switch ? [f.engine.switch] : []));
+  const blink = absent.flatMap(f => (f.engine?.blink ? [f.engine.blink] : []));
+  return [...switches, ...(blink.length ? [`--disable-blink-features=${blink.join(',')}`] : [])];
+}
 
 /** The names the web view removes: every row but those of the features the app offers. */
 export function absentNames(features: readonly AbsentFeature[] = WEBVIEW_ABSENT): string[] {
