@@ -113,9 +113,9 @@ export const UNOFFERED_FEATURES: readonly UnofferedFeature[] = Object.freeze([
     code: 'not-in-webview',
     name: 'What Android’s WebView does not have',
     reason:
-      'Android’s WebView does not expose this part of the web platform (see [What the ' +
-      'phone’s web view does not have](#what-the-phones-web-view-does-not-have)): in the app ' +
-      'the name is missing, so the page gets what it does without it.',
+      'Android’s WebView does not expose this part of the web platform (the list is in ' +
+      'docs/web-pages.md, “What the phone’s web view does not have”): in the app the name is ' +
+      'missing, and the page does what it does without it.',
     advice:
       'Feature-detect it (`in`, `typeof`) and keep a path for its absence, or leave it to ' +
       'browsers.',
