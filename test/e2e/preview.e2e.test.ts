@@ -445,6 +445,9 @@ describe('the device page', () => {
     const log = device.getByTestId('log');
     const lines = (name: string) =>
       log.getByText(`the page asked for ${name}, which the app's web view does not have`);
+    // The demo site asks for none of them by itself (its notification button tests first).
+    await page.waitForLoadState('networkidle');
+    expect(await log.getByText("which the app's web view does not have").count()).toBe(0);
     expect(
       await page.evaluate(() => ['Notification' in window, 'permissions' in navigator]),
     ).toEqual([false, false]);

@@ -98,8 +98,9 @@ export interface ChromiumWebViewOptions {
   readonly onPage?: (page: Page) => void;
   /**
    * What Android's WebView does not expose, which the web view takes from every document and
-   * worker (webview_absent.ts; the browser is started without what its switches reach, by
-   * `chromiumLaunchOptions`). A feature the app offers stays.
+   * worker (webview_absent.ts, by default its whole list). The browser is started without what
+   * Chromium's switches reach of the same list (`chromiumLaunchOptions`' `phone`): a feature
+   * the app offers stays only where both leave it.
    */
   readonly absent?: readonly AbsentFeature[];
   /** Told when a page asks for a name of that list: once per page and name. */

@@ -32,6 +32,9 @@ export const WEBVIEW_SOURCES = Object.freeze({
     path: 'android_webview/lib/aw_main_delegate.cc',
     commit: '0072cea6b0e9563e53e1e19cfb7048be9e0a0eb3',
   },
+  // Read: NavigatorUAData.json at 027de6d7, EyeDropper.json at 0fb7b547, HID.json at 0ee67b1c,
+  // WindowControlsOverlay.json at 04d57cbe, DocumentPictureInPicture.json at 14fd1d8f,
+  // FontData.json and ScreenDetails.json at 210b81b6.
   compat: {
     title: 'MDN’s browser compatibility data (no Chrome on Android, and so no WebView)',
     repository: 'mdn/browser-compat-data',
