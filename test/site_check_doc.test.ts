@@ -1,10 +1,12 @@
 /**
- * docs/web-pages.md gives the web team the same list of what the app does not offer, and the
- * same table of findings, as the site check uses, and the JSON report's summary as it is.
+ * docs/web-pages.md gives the web team the same list of what the phone's web view does not
+ * have as the Chromium web view removes, and the same list of what the app does not offer, and
+ * the same table of findings, as the site check uses, and the JSON report's summary as it is.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { webViewAbsentMarkdown } from '../src/platform/chromium/webview_absent';
 import { unofferedFeaturesMarkdown, UNOFFERED_FEATURES } from '../src/site_check/features';
 import { findingsMarkdown, PAGE_FINDINGS, severityOf } from '../src/site_check/findings';
 import { jsonReport } from '../src/site_check/report';
@@ -32,6 +34,10 @@ function cells(table: string): string[][] {
         .map(cell => cell.trim()),
     );
 }
+
+test('the list of what the phone’s web view does not have is the one the web view removes', () => {
+  expect(between('webview absent')).toBe(webViewAbsentMarkdown());
+});
 
 test('the list of what the app does not offer is the one the check watches for', () => {
   expect(between('unoffered features')).toBe(unofferedFeaturesMarkdown());

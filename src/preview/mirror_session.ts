@@ -15,6 +15,7 @@ import type {
 import type { WebSocket } from 'ws';
 
 import { ChromiumWebView } from '../platform/chromium/chromium_web_view';
+import { absentLogLine } from '../platform/chromium/webview_absent';
 import type { JsonValue, WebViewController, WebViewProps } from '../platform/web_view';
 import { describeLoadFailure } from './load_failures';
 import { acceptsPng, samplePictures } from './sample_pictures';
@@ -202,6 +203,8 @@ export class MirrorSession {
         this._showDialog(dialog).catch(() => dialog.dismiss().catch(() => {}));
       },
       onPicker: request => this._ask({ name: 'picker', request }),
+      // The web view has the phone's web platform: the log says what a page asked for of it.
+      onAbsentName: use => this._send({ type: 'log', text: absentLogLine(use.name) }),
       // A page that takes a crashed one's place is mirrored, and gets the input, from then on.
       onPage: page => {
         const replacement = this._shown !== undefined;

@@ -7,7 +7,8 @@
 import type { Browser, BrowserContextOptions, CDPSession, Page, Response } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { ChromiumWebView } from '../platform/chromium/chromium_web_view';
+import { type AbsentUse, ChromiumWebView } from '../platform/chromium/chromium_web_view';
+import { absentNames, pageName } from '../platform/chromium/webview_absent';
 import type { Platform } from '../platform/platform';
 import {
   type JsonValue,
@@ -19,7 +20,7 @@ import { _ShellAppState } from '../shell/shell_app';
 import type { ShellConfig } from '../shell/shell_links';
 import { staysInApp } from '../shell/shell_links';
 import { parseUriOrEmpty } from '../shell/uri';
-import { type Severity, UNOFFERED_FEATURES } from './features';
+import { featureOfAbsentName, type Severity, UNOFFERED_FEATURES } from './features';
 import { describeLoadFailure } from './preview_parts';
 import { severityOf } from './findings';
 import { PROBE_HANDLER, type ProbeRecord, withProbe } from './probe';
@@ -136,6 +137,9 @@ const ELEMENT_WATCHES = UNOFFERED_FEATURES.flatMap(feature =>
 const PUSH_SDK_FEATURE = UNOFFERED_FEATURES.find(f =>
   f.watch.some(w => w.kind === 'push-sdk-request'),
 );
+
+/** The globals the web view removes: a page's unguarded use of one throws "… is not defined". */
+const ABSENT_GLOBALS = new Set(absentNames().filter(name => !name.includes('.')));
 
 function featureFinding(code: string, subject: string, where?: string): Finding | undefined {
   const feature = UNOFFERED_FEATURES.find(f => f.code === code);
@@ -263,10 +267,13 @@ export async function checkPage(
   const findings: Finding[] = [];
   const launched: string[] = [];
   const probeRecords: ProbeRecord[] = [];
+  // What the page asked for of the web platform the phone's web view lacks, once each.
+  const absentUses: AbsentUse[] = [];
   const web = new ChromiumWebView({
     browser: options.browser,
     contextOptions: options.contextOptions,
     onPage: page => watchPage(page),
+    onAbsentName: use => absentUses.push(use),
   });
   let page: Page | undefined;
   let documentResponse: Response | undefined;
@@ -293,6 +300,9 @@ export async function checkPage(
       });
     });
     shown.on('pageerror', error => {
+      // A missing global, as on the phone: the web view has reported it, with its feature.
+      const missing = /^([\w$]+) is not defined$/.exec(error.message);
+      if (error.name === 'ReferenceError' && missing && ABSENT_GLOBALS.has(missing[1])) return;
       const at = /(https?:\/\/[^\s()]+?):(\d+):\d+\)?$/m.exec(error.stack ?? '');
       consoleErrors.push({
         code: 'console-error',
@@ -532,6 +542,11 @@ export async function checkPage(
         continue;
       }
       const finding = featureFinding(record.code, record.what, record.where);
+      if (finding) findings.push(finding);
+    }
+    for (const use of absentUses) {
+      const feature = featureOfAbsentName(use.name);
+      const finding = feature && featureFinding(feature.code, pageName(use.name), use.where);
       if (finding) findings.push(finding);
     }
     for (const element of facts.elements) {

@@ -16,6 +16,12 @@ export type Watch =
   | { readonly kind: 'share-files' }
   /** A request to the push service's SDK host, which the app blocks. */
   | { readonly kind: 'push-sdk-request' }
+  /**
+   * A request for these names of what Android's WebView does not expose, which the web view
+   * removes and reports (src/platform/chromium/webview_absent.ts); without names, for every
+   * one that no other feature watches.
+   */
+  | { readonly kind: 'absent'; readonly names?: readonly string[] }
   /** An element in the page once it has settled. */
   | { readonly kind: 'element'; readonly selector: string };
 
@@ -48,6 +54,14 @@ export const UNOFFERED_FEATURES: readonly UnofferedFeature[] = Object.freeze([
       '`Notification` for browsers (`window.__zvShell !== true`).',
     severity: 'error',
     watch: [
+      {
+        kind: 'absent',
+        names: [
+          'Notification',
+          'ServiceWorkerRegistration.showNotification',
+          'ServiceWorkerRegistration.getNotifications',
+        ],
+      },
       { kind: 'construct', path: 'Notification' },
       { kind: 'call', path: 'Notification.requestPermission' },
       { kind: 'call', path: 'ServiceWorkerRegistration.prototype.showNotification' },
@@ -63,7 +77,10 @@ export const UNOFFERED_FEATURES: readonly UnofferedFeature[] = Object.freeze([
       'Push reaches the app through its own push client: tie the user to it with ' +
       '`OneSignal.login(id)` on the `OneSignalDeferred` queue.',
     severity: 'error',
-    watch: [{ kind: 'call', path: 'PushManager.prototype.subscribe' }],
+    watch: [
+      { kind: 'absent', names: ['PushManager', 'ServiceWorkerRegistration.pushManager'] },
+      { kind: 'call', path: 'PushManager.prototype.subscribe' },
+    ],
   },
   {
     code: 'push-sdk-blocked',
@@ -87,7 +104,23 @@ export const UNOFFERED_FEATURES: readonly UnofferedFeature[] = Object.freeze([
       'In the app, pay through the site’s own payment form or the provider’s redirect flow ' +
       'on the site’s pages.',
     severity: 'error',
-    watch: [{ kind: 'construct', path: 'PaymentRequest' }],
+    watch: [
+      { kind: 'absent', names: ['PaymentRequest'] },
+      { kind: 'construct', path: 'PaymentRequest' },
+    ],
+  },
+  {
+    code: 'not-in-webview',
+    name: 'What Android’s WebView does not have',
+    reason:
+      'Android’s WebView does not expose this part of the web platform (the list is in ' +
+      'docs/web-pages.md, “What the phone’s web view does not have”): in the app the name is ' +
+      'missing, and the page does what it does without it.',
+    advice:
+      'Feature-detect it (`in`, `typeof`) and keep a path for its absence, or leave it to ' +
+      'browsers.',
+    severity: 'warning',
+    watch: [{ kind: 'absent' }],
   },
   {
     code: 'share-files',
@@ -136,4 +169,19 @@ export function unofferedFeaturesMarkdown(): string {
   return UNOFFERED_FEATURES.map(
     feature => `- **${feature.name}** (\`${feature.code}\`): ${feature.reason} ${feature.advice}`,
   ).join('\n');
+}
+
+/**
+ * The feature whose finding a page's request for a name the web view removes is: the one that
+ * names it, else the one that takes every other.
+ */
+export function featureOfAbsentName(name: string): UnofferedFeature | undefined {
+  const absent = (feature: UnofferedFeature, named: boolean) =>
+    feature.watch.some(
+      watch => watch.kind === 'absent' && (named ? watch.names?.includes(name) : !watch.names),
+    );
+  return (
+    UNOFFERED_FEATURES.find(feature => absent(feature, true)) ??
+    UNOFFERED_FEATURES.find(feature => absent(feature, false))
+  );
 }

@@ -4,6 +4,7 @@
  * report each use with the line of the page's script that made it. The page keeps what it
  * calls: every wrapper calls the original.
  */
+import { absentNames } from '../platform/chromium/webview_absent';
 import { PAGE_BRIDGE, type UserScript } from '../platform/web_view';
 import { UNOFFERED_FEATURES, type Watch } from './features';
 
@@ -27,11 +28,23 @@ interface PageWatch {
   readonly watch: Watch;
 }
 
+/**
+ * Whether a watched path is of a name the web view removes (`Notification.requestPermission`,
+ * `ServiceWorkerRegistration.prototype.showNotification`): the web view reports the page's
+ * requests for it, and looking it up here would be one.
+ */
+function removed(path: string): boolean {
+  const names = new Set(absentNames());
+  const [owner, ...rest] = path.split('.');
+  return names.has(owner) || (rest[0] === 'prototype' && names.has(`${owner}.${rest[1]}`));
+}
+
 /** The watches that run in the page (the others the check does from Node). */
 function pageWatches(): PageWatch[] {
   return UNOFFERED_FEATURES.flatMap(feature =>
     feature.watch
       .filter(w => w.kind === 'call' || w.kind === 'construct' || w.kind === 'listener')
+      .filter(w => w.kind === 'listener' || !removed(w.path))
       .map(watch => ({ code: feature.code, watch })),
   );
 }

@@ -720,6 +720,41 @@ describe('the device page', () => {
     expect(await chosen()).toEqual(['une.png', 'deux.png']);
   });
 
+  it('has the phone’s web platform, and logs once per page each name a page asked for that it lacks', async () => {
+    const page = await freshShell();
+    const log = device.getByTestId('log');
+    const lines = (name: string) =>
+      log.getByText(`the page asked for ${name}, which the app's web view does not have`);
+    // The demo site asks for none of them by itself (its notification button tests first).
+    await page.waitForLoadState('networkidle');
+    expect(await log.getByText("which the app's web view does not have").count()).toBe(0);
+    expect(
+      await page.evaluate(() => ['Notification' in window, 'permissions' in navigator]),
+    ).toEqual([false, false]);
+    // A use of the missing global throws, as on the phone; the page's catch takes it.
+    await page.evaluate(() => {
+      try {
+        return new PaymentRequest([], {
+          total: { label: 'Total', amount: { currency: 'EUR', value: '1' } },
+        }).id;
+      } catch {
+        return 'no payment sheet';
+      }
+    });
+    await lines('navigator.permissions').waitFor();
+    await lines('PaymentRequest').waitFor();
+    // Asked again, from a frame too: the same page, no second line.
+    for (const frame of page.frames()) await frame.evaluate(() => 'permissions' in navigator);
+    await page.evaluate(() => 'hid' in navigator);
+    await lines('navigator.hid').waitFor();
+    expect(await lines('navigator.permissions').count()).toBe(1);
+
+    await page.reload();
+    await page.evaluate(() => 'permissions' in navigator);
+    await lines('navigator.permissions').nth(1).waitFor();
+    expect(await lines('Notification').count()).toBe(0);
+  });
+
   /* eslint-disable no-alert -- the page's own dialogs are what this test drives */
   it('shows the page’s alert, confirm and prompt on the device, the page waiting for each answer, and logs them', async () => {
     const page = await freshShell();

@@ -75,6 +75,7 @@ describe('the whole fixture site', () => {
     ['/f/window-open', ['error new-window']],
     ['/f/other-origin', ['info other-origin']],
     ['/f/notification', ['error notification-api']],
+    ['/f/not-in-webview', ['warning not-in-webview']],
     ['/f/web-push', ['error web-push']],
     ['/f/push-sdk', ['info push-sdk-blocked']],
     ['/f/payment', ['error payment-request']],
@@ -113,9 +114,14 @@ describe('the whole fixture site', () => {
       subject: 'window.open("/clean/basic", "_blank")',
       where: lineIn('/f/window-open', 'window.open('),
     });
+    // The name the page asked for, missing in the app as on the phone, where it asked.
     expect(where('/f/notification', 'notification-api')).toMatchObject({
-      subject: 'Notification.requestPermission()',
+      subject: 'Notification',
       where: lineIn('/f/notification', 'Notification.requestPermission'),
+    });
+    expect(where('/f/not-in-webview', 'not-in-webview')).toMatchObject({
+      subject: 'navigator.permissions',
+      where: lineIn('/f/not-in-webview', 'navigator.permissions'),
     });
     expect(where('/f/failed-request', 'request-failed')).toMatchObject({
       subject: `GET ${fixture().site.origin}/missing.png`,

@@ -41,7 +41,17 @@ import {
   type PickerRequest,
   pickerRequest,
 } from './chromium_pickers';
+import { type ChildTarget, TargetTree } from './chromium_targets';
+import {
+  type AbsentUse,
+  absentNamesScript,
+  absentUseOfException,
+  WORKER_BINDING,
+} from './chromium_web_platform';
 import { type RequestPaused, WindowHold } from './chromium_windows';
+import { type AbsentFeature, absentNames, WEBVIEW_ABSENT } from './webview_absent';
+
+export type { AbsentUse } from './chromium_web_platform';
 
 /** Settings of the record that Chromium has no switch for, and why they are left alone. */
 export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
@@ -101,15 +111,34 @@ export interface ChromiumWebViewOptions {
   readonly onDialog?: (dialog: Dialog) => void;
   /** Told of each page the web view shows: the first, and each one that replaces a crashed page. */
   readonly onPage?: (page: Page) => void;
+  /**
+   * What Android's WebView does not expose, which the web view takes from every document and
+   * worker (webview_absent.ts, by default its whole list). The browser is started without what
+   * Chromium's switches reach of the same list (`chromiumLaunchOptions`' `phone`): a feature
+   * the app offers stays only where both leave it.
+   */
+  readonly absent?: readonly AbsentFeature[];
+  /** Told when a page asks for a name of that list: once per page and name. */
+  readonly onAbsentName?: (use: AbsentUse) => void;
 }
+
+/** What the web view reads of a pause of its debugger. */
+interface DebuggerPaused {
+  readonly reason: string;
+  readonly data?: { readonly description?: string };
+  readonly callFrames: readonly {
+    readonly url: string;
+    readonly location: { readonly lineNumber: number };
+  }[];
+}
+
+/** The DevTools target types of workers, whose requests go out from no frame. */
+const WORKER_TARGETS: ReadonlySet<string> = new Set(['worker', 'service_worker', 'shared_worker']);
 
 /**
  * The device part of the user agent, in the form Android's WebView sends: the Android
  * version and the device model with its build.
  */
-/** The DevTools target types of workers, whose requests go out from no frame. */
-const WORKER_TARGETS: ReadonlySet<string> = new Set(['worker', 'service_worker', 'shared_worker']);
-
 const PHONE_DEVICE = 'Linux; Android 14; Pixel 8 Build/AP2A.240905.003; wv';
 
 /** The user agent of Android's WebView on a phone, with the engine version that really runs. */
@@ -206,8 +235,20 @@ export class ChromiumWebView {
   private _blocked: string[] = [];
   /** Whether this web view has taken the browser's own requests offline since it started. */
   private _switchedBrowser = false;
+  /** The names of the list the web view removes, and the globals among them. */
+  private readonly _absentNames: readonly string[];
+  private readonly _absentGlobals: ReadonlySet<string>;
+  /** The names the page shown now has asked for. */
+  private _asked = new Set<string>();
+  /** Whether the page is held in the debugger, frozen in the background. */
+  private _held = false;
+  /** Workers whose realm has had the removal (a running service worker attaches again). */
+  private readonly _preparedWorkers = new Set<string>();
 
-  constructor(private readonly _options: ChromiumWebViewOptions) {}
+  constructor(private readonly _options: ChromiumWebViewOptions) {
+    this._absentNames = absentNames(_options.absent ?? WEBVIEW_ABSENT);
+    this._absentGlobals = new Set(this._absentNames.filter(name => !name.includes('.')));
+  }
 
   /** Resolves once the page exists and the creation callback has run. */
   get created(): Promise<Page> {
@@ -268,11 +309,16 @@ export class ChromiumWebView {
       if (wanted === 'frozen') {
         await session.send('Page.setWebLifecycleState', { state: 'frozen' });
         await session.send('Debugger.enable');
+        this._held = true;
         await session.send('Debugger.pause');
       } else {
-        // Disabling the debugger lets held scripts go on.
+        // Disabling the debugger lets held scripts go on; it then watches exceptions again.
+        this._held = false;
         await session.send('Debugger.disable');
         await session.send('Page.setWebLifecycleState', { state: 'active' });
+        await Promise.all(
+          this._watchExceptions((method, params) => session.send(method as never, params as never)),
+        );
       }
       this._pageState = wanted;
       return { outcome: Promise.resolve() };
@@ -395,15 +441,21 @@ export class ChromiumWebView {
           const onPicker = this._options.onPicker;
           return request && onPicker ? onPicker(request, source.frame) : CANCEL;
         }
+        if (kind === 'absent') {
+          this._noteAbsent({ name: String(args[0]), where: String(args[1] ?? '') });
+          return undefined;
+        }
         const [name, values] = args;
         return this._dispatch(String(name), Array.isArray(values) ? values : [], {
           origin,
           isMainFrame,
         });
       }),
-      // One script, in this order: the bridge object first, usable by every later script.
+      // One script, in this order: the phone's web platform before anything else (the app's
+      // own share comes after it), then the bridge object, usable by every later script.
       context.addInitScript(
         [
+          absentNamesScript(this._absentNames, 'document'),
           PAGE_BRIDGE_SCRIPT,
           GEOLOCATION_SCRIPT,
           OUTSIDE_LINK_SCRIPT,
@@ -459,6 +511,15 @@ export class ChromiumWebView {
     const isMainFrame = (frameId: string | undefined) => frameId === targetId;
     this.page = page;
     this._parts = parts;
+    this._asked = new Set();
+    const sendToPage = (method: string, params?: object) =>
+      session.send(method as never, params as never);
+    // A page held in the background stays held.
+    session.on('Debugger.paused', event =>
+      this._onPaused(event, (method, params) =>
+        this._held ? Promise.resolve() : sendToPage(method, params),
+      ),
+    );
     // A redirect to a scheme without a network request (intent:, tel:) is no paused request.
     session.on('Network.requestWillBeSent', event => {
       if (event.type !== 'Document' || !event.redirectResponse) return;
@@ -496,6 +557,7 @@ export class ChromiumWebView {
       session.send('Network.setBlockedURLs', { urls: blocked }),
       session.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled }),
       this._offline ? overrideState(true) : undefined,
+      ...this._watchExceptions(sendToPage),
     ]);
     this._coverOwnTargets(session, blocked, settings.cacheEnabled);
     session.send('Page.navigate', { url }).catch(() => {});
@@ -505,55 +567,125 @@ export class ChromiumWebView {
 
   /**
    * What runs beside the page's own renderer has a DevTools target of its own, whose requests
-   * the page's session does not see: a cross-site frame (a renderer of its own) and the page's
+   * the page's session does not see: a cross-site frame (a renderer of its own), the page's
    * workers (a dedicated worker, and the service worker of the site's pages, which the page's
-   * session attaches while it shows a page in the worker's scope). Each gets the page's
-   * blocker, and a frame also the cache setting and network state, through the page's session
-   * (Playwright's sessions have no child sessions of their own to send on). Each waits at its
-   * start until that is sent, so that its first requests are blocked as every later one (a
-   * service worker imports its scripts as it installs, before any page could ask it anything).
+   * session attaches while it shows a page in the worker's scope), and their own (a cross-site
+   * frame's worker, a worker's worker; chromium_targets.ts). Each gets the page's blocker, and
+   * a frame also the cache setting and network state; each has its exceptions watched, and a
+   * worker has the removal of the web platform's names (frames have it from the context's
+   * script). Each waits at its start until that is sent, so that its first requests are
+   * blocked as every later one (a service worker imports its scripts as it installs, before
+   * any page could ask it anything).
    */
   private _coverOwnTargets(session: CDPSession, blocked: string[], cacheEnabled: boolean) {
-    let lastId = 0;
-    const sendTo = (sessionId: string, method: string, params: object = {}) =>
-      session
-        .send('Target.sendMessageToTarget', {
-          sessionId,
-          message: JSON.stringify({ id: ++lastId, method, params }),
-        })
-        .catch(() => {});
     // Each frame renderer's network state, to be set again when the device goes on or offline.
     const frameStates = new Map<string, (offline: boolean) => Promise<unknown>>();
-    session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
-      const frame = targetInfo.type === 'iframe';
-      if (frame || WORKER_TARGETS.has(targetInfo.type)) {
-        sendTo(sessionId, 'Network.enable');
-        sendTo(sessionId, 'Network.setBlockedURLs', { urls: blocked });
-      }
-      // A worker's network state is the context's, which Playwright sets in workers itself.
-      if (frame) {
-        sendTo(sessionId, 'Network.setCacheDisabled', { cacheDisabled: !cacheEnabled });
-        const overrideState = (offline: boolean) =>
-          sendTo(sessionId, 'Network.overrideNetworkState', networkState(offline));
-        frameStates.set(sessionId, overrideState);
-        this._networkStateTargets.add(overrideState);
-        if (this._offline) overrideState(true);
-      }
-      // Sent after the set-up, which the target applies first; every kind waits for it.
-      if (waitingForDebugger) sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
+    const tree = new TargetTree(session, {
+      attached: target => {
+        const send = (method: string, params?: object) =>
+          target.send(method, params).catch(() => {});
+        const frame = target.type === 'iframe';
+        const worker = WORKER_TARGETS.has(target.type);
+        if (!frame && !worker) {
+          if (target.waitingForDebugger) send('Runtime.runIfWaitingForDebugger');
+          return;
+        }
+        send('Network.enable');
+        send('Network.setBlockedURLs', { urls: blocked });
+        // A worker's network state is the context's, which Playwright sets in workers itself.
+        if (frame) {
+          send('Network.setCacheDisabled', { cacheDisabled: !cacheEnabled });
+          const overrideState = (offline: boolean) =>
+            send('Network.overrideNetworkState', networkState(offline));
+          frameStates.set(target.sessionId, overrideState);
+          this._networkStateTargets.add(overrideState);
+          if (this._offline) overrideState(true);
+        }
+        if (worker) this._prepareWorker(target);
+        this._watchExceptions(send);
+        if (target.type !== 'service_worker') target.attachChildren();
+        // Sent after the set-up, which the target applies first.
+        if (target.waitingForDebugger) send('Runtime.runIfWaitingForDebugger');
+      },
+      event: (target, method, params) => {
+        if (method === 'Debugger.paused') {
+          this._onPaused(params as unknown as DebuggerPaused, (command, args) =>
+            target.send(command, args),
+          );
+        } else if (method === 'Runtime.bindingCalled' && params.name === WORKER_BINDING) {
+          this._onWorkerBinding(String(params.payload));
+        }
+      },
+      detached: target => {
+        const overrideState = frameStates.get(target.sessionId);
+        if (overrideState) this._networkStateTargets.delete(overrideState);
+        frameStates.delete(target.sessionId);
+      },
     });
-    session.on('Target.detachedFromTarget', ({ sessionId }) => {
-      const overrideState = sessionId === undefined ? undefined : frameStates.get(sessionId);
-      if (overrideState) this._networkStateTargets.delete(overrideState);
-      if (sessionId !== undefined) frameStates.delete(sessionId);
-    });
-    session
-      .send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: false,
+    tree.start();
+  }
+
+  /**
+   * A worker's realm loses the names of the list that the engine's switches left it. The
+   * script is sent as the worker is attached, before it is told to run; but Chromium starts a
+   * worker once any of its DevTools clients says so, and Playwright's own session, attached
+   * first, tells it at once: the script may come after the worker's first lines (the page's
+   * own dedicated workers often do), though before anything the worker does later.
+   */
+  private _prepareWorker(target: ChildTarget): void {
+    target.send('Runtime.addBinding', { name: WORKER_BINDING }).catch(() => {});
+    if (this._preparedWorkers.has(target.targetId)) return;
+    this._preparedWorkers.add(target.targetId);
+    target
+      .send('Runtime.evaluate', {
+        expression: absentNamesScript(this._absentNames, 'worker'),
+        silent: true,
       })
       .catch(() => {});
+  }
+
+  /** Every exception thrown in a document or worker pauses it for a moment, to be read. */
+  private _watchExceptions(send: (method: string, params?: object) => Promise<unknown>) {
+    return [send('Debugger.enable'), send('Debugger.setPauseOnExceptions', { state: 'all' })];
+  }
+
+  /**
+   * A pause of the web view's debugger: an exception, which may be a page's use of a missing
+   * global (caught by the page or not), or a `debugger` statement. The page goes on at once.
+   */
+  private _onPaused(
+    event: DebuggerPaused,
+    send: (method: string, params?: object) => Promise<unknown>,
+  ): void {
+    if (event.reason === 'exception' || event.reason === 'promiseRejection') {
+      const top = event.callFrames[0];
+      const use = absentUseOfException(
+        {
+          description: event.data?.description,
+          url: top?.url,
+          lineNumber: top?.location.lineNumber,
+        },
+        this._absentGlobals,
+      );
+      if (use) this._noteAbsent(use);
+    }
+    send('Debugger.resume').catch(() => {});
+  }
+
+  private _onWorkerBinding(payload: string): void {
+    try {
+      const [name, where] = JSON.parse(payload) as [unknown, unknown];
+      if (typeof name === 'string') this._noteAbsent({ name, where: String(where ?? '') });
+    } catch {
+      // Not the web view's script: a page cannot forge more than a line of the log.
+    }
+  }
+
+  /** A page asked for a name of the list: told once per page. */
+  private _noteAbsent(use: AbsentUse): void {
+    if (!this._absentNames.includes(use.name) || this._asked.has(use.name)) return;
+    this._asked.add(use.name);
+    this._options.onAbsentName?.(use);
   }
 
   /**
@@ -577,6 +709,8 @@ export class ChromiumWebView {
     const policy = await this._askNavigation(url, true, isRedirect).catch(
       () => NavigationPolicy.CANCEL,
     );
+    // A new page on its way: what it asks for is told again. (Nothing of its own has run yet.)
+    if (policy === NavigationPolicy.ALLOW) this._asked = new Set();
     return policy === NavigationPolicy.ALLOW;
   }
 

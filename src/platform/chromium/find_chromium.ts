@@ -14,6 +14,8 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { posix, win32 } from 'node:path';
 
+import { type AbsentFeature, webViewEngineArgs } from './webview_absent';
+
 /** What a path is, as far as starting a browser from it goes. */
 export type FileKind = 'executable' | 'not executable' | 'directory' | 'missing';
 
@@ -259,9 +261,17 @@ export const QUIET_FLAGS: readonly string[] = [
   '--disable-gpu',
 ];
 
-/** Options for playwright-core's `chromium.launch`. */
+/**
+ * Options for playwright-core's `chromium.launch`. The engine starts without what Android's
+ * WebView does not expose, as far as Chromium's switches reach (`phone`: the list it goes by,
+ * WebView's by default; `false`: desktop Chromium's platform, whole).
+ */
 export function chromiumLaunchOptions(
-  options: { headless?: boolean; args?: readonly string[] } = {},
+  options: {
+    headless?: boolean;
+    args?: readonly string[];
+    phone?: readonly AbsentFeature[] | false;
+  } = {},
 ) {
   const asRoot = process.getuid?.() === 0;
   return {
@@ -275,6 +285,7 @@ export function chromiumLaunchOptions(
       ...QUIET_FLAGS,
       '--autoplay-policy=user-gesture-required',
       '--enable-unsafe-extension-debugging',
+      ...(options.phone === false ? [] : webViewEngineArgs(options.phone)),
       ...(options.args ?? []),
     ],
     ignoreDefaultArgs: ['--disable-extensions'],
