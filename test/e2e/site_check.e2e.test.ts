@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { lineOf } from '../../src/site_check/check_page';
+import { lineOf } from '../../src/site_check/page_findings';
 import { EXIT } from '../../src/site_check/cli';
 import {
   check,
