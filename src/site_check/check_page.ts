@@ -7,9 +7,9 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import type { ShellConfig } from '../shell/shell_links';
 import type { Severity } from './features';
-import { describeLoadFailure } from './preview_parts';
+import { certificateMismatch, describeLoadFailure } from './preview_parts';
 import { severityOf } from './findings';
-import { readLoadedPage } from './page_findings';
+import { loadTimeoutFinding, readLoadedPage } from './page_findings';
 import { PageLoad } from './page_load';
 
 export interface Finding {
@@ -55,6 +55,8 @@ export interface PageCheckOptions {
   readonly settleMs: number;
   /** A page slower than this from its request to its load event is reported. */
   readonly slowMs: number;
+  /** The PEM certificate given with --ca, if one was. */
+  readonly trustedCertificate?: string;
 }
 
 /** Loads `url` in a fresh web view of the app and reports what differs there. */
@@ -70,19 +72,24 @@ export async function checkPage(
     const status = load.documentResponse?.status();
     const base = { url, depth, status, links: [] as string[] };
     if (first.kind === 'timeout') {
-      const failure = `${url} did not finish loading within ${load.limit}`;
-      findings.push({
-        code: 'load-timeout',
-        severity: severityOf('load-timeout'),
-        message: failure,
-      });
-      return { ...base, findings, failure };
+      const finding = await loadTimeoutFinding(load, url);
+      findings.push(finding);
+      return { ...base, findings, failure: finding.message };
     }
     if (first.kind === 'failed') {
-      const failure = /ERR_CERT_|ERR_SSL_/.test(first.error)
-        ? `${url} could not be loaded: ${first.error} (its certificate is not trusted; for a ` +
-          'site under development, give the certificate its server presents with --ca FILE)'
-        : `The ${describeLoadFailure(url, first.error)}`;
+      const refused = /ERR_CERT_|ERR_SSL_/.test(first.error);
+      // A certificate given with --ca and still refused: is it the one the server presents?
+      const mismatch =
+        refused && options.trustedCertificate
+          ? await certificateMismatch(options.origin, options.trustedCertificate)
+          : undefined;
+      const failure = !refused
+        ? `The ${describeLoadFailure(url, first.error)}`
+        : `${url} could not be loaded: ${first.error} (` +
+          (mismatch ??
+            'its certificate is not trusted; for a site under development, give the ' +
+              'certificate its server presents with --ca FILE') +
+          ')';
       findings.push({ code: 'page-error', severity: severityOf('page-error'), message: failure });
       return { ...base, findings, failure };
     }

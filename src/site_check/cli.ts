@@ -195,6 +195,7 @@ export async function run(argv: readonly string[], io: CheckIo = processIo): Pro
       timeoutMs: options.timeoutMs,
       settleMs: options.settleMs,
       slowMs: options.slowMs,
+      trustedCertificate: options.trustedCertificate,
       progress: (index, bound, depth, url) => {
         const line = `[${index}/${bound}] depth ${depth} ${url}`;
         if (io.isTTY) io.stderr(`\r\x1b[K${line.slice(0, 160)}`);

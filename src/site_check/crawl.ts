@@ -18,6 +18,8 @@ export interface SiteCheckOptions {
   readonly timeoutMs: number;
   readonly settleMs: number;
   readonly slowMs: number;
+  /** The PEM certificate given with --ca, if one was. */
+  readonly trustedCertificate?: string;
   /** Told before each page: its number, the bound, its depth and address. */
   readonly progress?: (index: number, bound: number, depth: number, url: string) => void;
 }

@@ -56,9 +56,13 @@ export const PAGE_FINDINGS: readonly PageFindingKind[] = Object.freeze([
     code: 'viewport-zoom',
     severity: 'warning',
     means:
-      'The viewport declaration lays the page out at another width than the screen’s (a fixed ' +
-      '`width`, an `initial-scale` other than 1): it shows scaled, with no zoom to help.',
-    todo: 'Use `width=device-width, initial-scale=1`.',
+      'The page is laid out at another width than the screen’s, so it shows scaled, with no ' +
+      'zoom to help: by its viewport declaration (a fixed `width`, an `initial-scale` other ' +
+      'than 1), or, where the declaration is right, by an element wider than the screen, ' +
+      'which the finding names.',
+    todo:
+      'Use `width=device-width, initial-scale=1`; keep each element within the screen ' +
+      '(`max-width: 100%`, text that wraps, `overflow-x: auto` around a wide table).',
   },
   {
     code: 'safe-area-env',
@@ -66,7 +70,8 @@ export const PAGE_FINDINGS: readonly PageFindingKind[] = Object.freeze([
     means:
       'The page moves when the system bars’ insets change: it pads by ' +
       '`env(safe-area-inset-*)` itself, and keeps a second gap beside the bands the app ' +
-      'paints (measured on its screenshots with and without a phone’s insets).',
+      'paints (measured on its screenshots with and without a phone’s insets, for a page ' +
+      'whose styles use `env(safe-area-inset-*)`; the finding names the declaration).',
     todo:
       'Pad by `var(--safe-top)` and `var(--safe-bottom)`, set from `env()` in `:root`; the app ' +
       'sets them to zero (see [Safe-area margins](#safe-area-margins)).',
@@ -94,7 +99,9 @@ export const PAGE_FINDINGS: readonly PageFindingKind[] = Object.freeze([
   {
     code: 'load-timeout',
     severity: 'error',
-    means: 'The page did not load (and settle) within the time limit (`--timeout`).',
+    means:
+      'The page did not load (and settle) within the time limit (`--timeout`); the finding ' +
+      'names the requests it was still waiting for.',
     todo: 'Find what holds its load event: a request that never ends, a script that never yields.',
   },
   {

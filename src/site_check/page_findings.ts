@@ -6,8 +6,9 @@
 import type { PageCheckOptions, Finding } from './check_page';
 import { UNOFFERED_FEATURES } from './features';
 import { severityOf } from './findings';
-import { readPage, safeAreaShots } from './page_probes';
+import { type PageFacts, readPage, safeAreaShots } from './page_probes';
 import type { PageLoad } from './page_load';
+import { isDocument, pendingText } from './preview_parts';
 import { staysInApp } from '../shell/shell_links';
 import { parseUriOrEmpty } from '../shell/uri';
 
@@ -59,6 +60,115 @@ class SourceLines {
   }
 }
 
+/**
+ * Whether a viewport declaration lays the page out at the screen's width: `width=device-width`
+ * (or no width, with an initial scale of 1), and no initial scale other than 1.
+ */
+export function declaresDeviceWidth(content: string): boolean {
+  const values = new Map<string, string>();
+  for (const part of content.split(/[,;]/)) {
+    const [key, value = ''] = part.split('=').map(text => text.trim().toLowerCase());
+    if (key) values.set(key, value);
+  }
+  const width = values.get('width');
+  const scale = values.has('initial-scale') ? Number(values.get('initial-scale')) : undefined;
+  if (scale !== undefined && scale !== 1) return false;
+  return width === 'device-width' || (width === undefined && scale === 1);
+}
+
+/** The line of the document where a request's address is written, when it is. */
+function requestPlace(
+  source: string | undefined,
+  lines: SourceLines,
+  address: string,
+  pageUrl: string,
+): string | undefined {
+  let needle = address;
+  if (
+    source !== undefined &&
+    !source.includes(address) &&
+    originOf(address) === originOf(pageUrl)
+  ) {
+    const { pathname, search } = new URL(address);
+    needle = pathname + search;
+  }
+  return source?.includes(needle) ? lines.where(needle) : undefined;
+}
+
+/** The finding of a page that did not load within the time limit: what it still waited for. */
+export async function loadTimeoutFinding(load: PageLoad, url: string): Promise<Finding> {
+  const pending = load.pending.list();
+  const message =
+    `${url} did not finish loading within ${load.limit}` +
+    (pending.length > 0 ? `: still waiting for ${pendingText(pending)}` : '');
+  // The request that holds the load, rather than the document that waits for it.
+  const holding = pending.find(request => !isDocument(request)) ?? pending[0];
+  const source = await load.documentSource();
+  return {
+    code: 'load-timeout',
+    severity: severityOf('load-timeout'),
+    message,
+    subject: holding && `${holding.method()} ${holding.url()}`,
+    where: holding && requestPlace(source, new SourceLines(source, url), holding.url(), url),
+  };
+}
+
+/** Where an element is written in the document: by its opening tag, its id or its class. */
+function elementPlace(lines: SourceLines, source: string | undefined, tag: string) {
+  if (source === undefined) return undefined;
+  const needles = [
+    tag,
+    / id="[^"]*"/.exec(tag)?.[0].trim(),
+    / class="[^"]*"/.exec(tag)?.[0].trim(),
+  ];
+  const needle = needles.find(text => text && source.includes(text));
+  return needle ? lines.where(needle) : undefined;
+}
+
+function viewportFinding(
+  facts: PageFacts,
+  lines: SourceLines,
+  source: string | undefined,
+): Finding | undefined {
+  if (facts.viewport === null) {
+    return {
+      code: 'viewport-missing',
+      severity: severityOf('viewport-missing'),
+      message:
+        `No viewport declaration: the phone lays the page out ${facts.layoutWidth} px wide and ` +
+        `shrinks it onto its ${facts.screenWidth} px screen, and the app does not let the user ` +
+        'zoom. Add <meta name="viewport" content="width=device-width, initial-scale=1">.',
+    };
+  }
+  if (facts.layoutWidth === facts.screenWidth) return undefined;
+  const { wide } = facts;
+  if (declaresDeviceWidth(facts.viewport) && wide) {
+    return {
+      code: 'viewport-zoom',
+      severity: severityOf('viewport-zoom'),
+      message:
+        `The page is laid out ${facts.layoutWidth} px wide on a ${facts.screenWidth} px ` +
+        `screen, though its viewport declaration is right: this element is ${wide.width} px ` +
+        `wide and reaches ${wide.right} px, so the page shows scaled, and the app does not ` +
+        'let the user zoom. Keep it within the screen (max-width: 100%, text that wraps, or ' +
+        'overflow-x: auto on the container of a wide table).',
+      subject: wide.tag,
+      where: elementPlace(lines, source, wide.tag),
+    };
+  }
+  return {
+    code: 'viewport-zoom',
+    severity: severityOf('viewport-zoom'),
+    message:
+      `The page is laid out ${facts.layoutWidth} px wide on a ${facts.screenWidth} px ` +
+      'screen (by its viewport declaration, or content wider than it), so it shows scaled, ' +
+      'and the app does not let the user zoom. Use width=device-width, initial-scale=1, ' +
+      'and keep the content within it.',
+    subject: `<meta name="viewport" content="${facts.viewport}">`,
+    where: lines.where(facts.viewport),
+  };
+}
+
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
@@ -90,7 +200,7 @@ export async function readLoadedPage(
   const shown = load.page!;
   const { documentResponse } = load;
   const facts = await readPage(shown);
-  const source = await documentResponse?.text().catch(() => undefined);
+  const source = await load.documentSource();
   const lines = new SourceLines(source, url);
   const status = documentResponse?.status();
   if (status !== undefined && status >= 400) {
@@ -168,31 +278,25 @@ export async function readLoadedPage(
   }
 
   // The viewport, as the phone lays the page out.
-  if (facts.viewport === null) {
-    findings.push({
-      code: 'viewport-missing',
-      severity: severityOf('viewport-missing'),
-      message:
-        `No viewport declaration: the phone lays the page out ${facts.layoutWidth} px wide and ` +
-        `shrinks it onto its ${facts.screenWidth} px screen, and the app does not let the user ` +
-        'zoom. Add <meta name="viewport" content="width=device-width, initial-scale=1">.',
-    });
-  } else if (facts.layoutWidth !== facts.screenWidth) {
-    findings.push({
-      code: 'viewport-zoom',
-      severity: severityOf('viewport-zoom'),
-      message:
-        `The page is laid out ${facts.layoutWidth} px wide on a ${facts.screenWidth} px ` +
-        'screen (by its viewport declaration, or content wider than it), so it shows scaled, ' +
-        'and the app does not let the user zoom. Use width=device-width, initial-scale=1, ' +
-        'and keep the content within it.',
-      subject: `<meta name="viewport" content="${facts.viewport}">`,
-      where: lines.where(facts.viewport),
-    });
-  }
+  const viewport = viewportFinding(facts, lines, source);
+  if (viewport) findings.push(viewport);
 
-  const { screenshot, edges } = await safeAreaShots(load.web.context!, shown);
+  // The safe-area insets: only a page whose styles use them can move with them.
+  const styles = [...facts.safeAreaStyles];
+  for (const href of facts.unreadSheets) {
+    const text = await load.styleSheets
+      .get(href)
+      ?.text()
+      .catch(() => undefined);
+    const declaration = text && /[^{};]*env\(\s*safe-area-inset-[^;}]*/i.exec(text)?.[0].trim();
+    if (declaration) {
+      styles.push({ rule: declaration, declaration, custom: declaration.startsWith('--'), href });
+    }
+  }
+  const { screenshot, edges } = await safeAreaShots(load.web.context!, shown, styles.length > 0);
   if (edges) {
+    // The declaration that pads by the insets itself, rather than one that sets a variable.
+    const padding = styles.find(style => !style.custom) ?? styles[0];
     findings.push({
       code: 'safe-area-env',
       severity: severityOf('safe-area-env'),
@@ -201,6 +305,10 @@ export async function readLoadedPage(
         'env(safe-area-inset-*) itself, so in the app, which paints its own bands, it keeps a ' +
         'second gap beside them. Pad by var(--safe-top) and var(--safe-bottom), set from env() ' +
         'in :root; the app sets them to zero.',
+      subject: padding.rule,
+      where:
+        padding.href ??
+        (source?.includes(padding.declaration) ? lines.where(padding.declaration) : undefined),
     });
   }
 
@@ -218,15 +326,7 @@ export async function readLoadedPage(
   // A failed request of the document's own markup (an image, a script) is found by its URL.
   for (const failed of load.failedRequests) {
     const address = failed.subject?.slice(failed.subject.indexOf(' ') + 1) ?? '';
-    let needle = address;
-    if (source !== undefined && !source.includes(address) && originOf(address) === originOf(url)) {
-      const { pathname, search } = new URL(address);
-      needle = pathname + search;
-    }
-    findings.push({
-      ...failed,
-      where: source?.includes(needle) ? lines.where(needle) : undefined,
-    });
+    findings.push({ ...failed, where: requestPlace(source, lines, address, url) });
   }
   // What the app launched outside while the page loaded and settled, that no finding says.
   for (const to of load.launched) {

@@ -18,6 +18,7 @@ import {
 import { _ShellAppState } from '../shell/shell_app';
 import type { Finding, PageCheckOptions } from './check_page';
 import { severityOf } from './findings';
+import { PendingRequests } from './preview_parts';
 import { PROBE_HANDLER, type ProbeRecord, withProbe } from './probe';
 
 /** A quiet stand-in for every service but the web view: the check only watches. */
@@ -79,6 +80,10 @@ export class PageLoad {
   /** What the app launched outside while the page loaded and settled. */
   readonly launched: string[] = [];
   readonly probeRecords: ProbeRecord[] = [];
+  /** The page's requests that have not ended. */
+  readonly pending = new PendingRequests();
+  /** The style sheets the page loaded, by address. */
+  readonly styleSheets = new Map<string, Response>();
   /** Settles at the time limit. */
   readonly timedOut: Promise<'timeout'>;
   private readonly _outcome: Promise<Outcome>;
@@ -125,6 +130,13 @@ export class PageLoad {
     return new Promise(resolve =>
       setTimeout(resolve, Math.min(this._options.settleMs, this.remaining())),
     );
+  }
+
+  /** The document's source, once all of it has come. */
+  async documentSource(): Promise<string | undefined> {
+    const response = this.documentResponse;
+    if (!response || this.pending.has(response.request())) return undefined;
+    return response.text().catch(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -182,6 +194,7 @@ export class PageLoad {
   private _watchPage(shown: Page): void {
     const options = this._options;
     this.page = shown;
+    this.pending.watch(shown);
     shown.on('console', message => {
       if (message.type() !== 'error') return;
       const { url: source, lineNumber } = message.location();
@@ -221,6 +234,7 @@ export class PageLoad {
     });
     shown.on('response', response => {
       const request = response.request();
+      if (request.resourceType() === 'stylesheet') this.styleSheets.set(response.url(), response);
       if (request.isNavigationRequest() && request.frame() === shown.mainFrame()) {
         this.documentResponse = response;
         const type = response.headers()['content-type'] ?? '';

@@ -21,6 +21,26 @@ export interface PageFacts {
   links: { href: string; raw: string; target: string; download: boolean; tag: string }[];
   forms: { action: string; raw: string; target: string; tag: string }[];
   elements: { code: string; raw: string; tag: string }[];
+  /**
+   * When the page is laid out wider than the screen: the first element that reaches beyond
+   * it, outside any element that clips or scrolls it (or whose own text does).
+   */
+  wide: { tag: string; width: number; right: number } | null;
+  /** Declarations of the page's styles that use env(safe-area-inset-*). */
+  safeAreaStyles: SafeAreaStyle[];
+  /** Style sheets the page cannot read (another origin's), by address. */
+  unreadSheets: string[];
+}
+
+/** A declaration that uses env(safe-area-inset-*), and where. */
+export interface SafeAreaStyle {
+  /** `header { padding-top: env(safe-area-inset-top) }` */
+  readonly rule: string;
+  readonly declaration: string;
+  /** A custom property's (`--safe-top: env(…)`), which pads nothing by itself. */
+  readonly custom: boolean;
+  /** The style sheet's address; null for a style of the document itself. */
+  readonly href: string | null;
 }
 
 const READ_PAGE = (selectors: { code: string; selector: string }[]): PageFacts => {
@@ -35,6 +55,74 @@ const READ_PAGE = (selectors: { code: string; selector: string }[]): PageFacts =
   const timing = performance.getEntriesByType('navigation')[0] as
     | PerformanceNavigationTiming
     | undefined;
+
+  // The element that makes the page wider than the screen: the first to reach beyond it,
+  // looked for inside elements that let their content show (one that clips or scrolls keeps
+  // its content from widening the page).
+  const limit = window.screen.width + 0.5;
+  const reach = (element: Element) => element.getBoundingClientRect().right + window.scrollX;
+  const beyond = (root: Element): Element | null => {
+    for (const child of Array.from(root.children)) {
+      if (reach(child) > limit) return child;
+      const overflow = getComputedStyle(child).overflowX;
+      if (overflow !== 'visible') continue;
+      const inner = beyond(child);
+      if (inner) return inner;
+      // Its own text: a word or a line that does not wrap.
+      if (child.getBoundingClientRect().left + window.scrollX + child.scrollWidth > limit) {
+        return child;
+      }
+    }
+    return null;
+  };
+  const wideElement =
+    window.innerWidth > window.screen.width ? beyond(document.documentElement) : null;
+  const wideBox = wideElement?.getBoundingClientRect();
+
+  // The page's own styles that use the safe-area insets, wherever the page can read them.
+  const safeAreaStyles: SafeAreaStyle[] = [];
+  const unreadSheets: string[] = [];
+  const fromRules = (rules: CSSRuleList, href: string | null) => {
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSImportRule) {
+        if (rule.styleSheet) fromSheet(rule.styleSheet);
+        continue;
+      }
+      if (rule instanceof CSSStyleRule) fromStyle(rule.selectorText, rule.style.cssText, href);
+      if ('cssRules' in rule && (rule as CSSGroupingRule).cssRules) {
+        fromRules((rule as CSSGroupingRule).cssRules, href);
+      }
+    }
+  };
+  const fromSheet = (sheet: CSSStyleSheet) => {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      if (sheet.href) unreadSheets.push(sheet.href);
+      return;
+    }
+    fromRules(rules, sheet.href);
+  };
+  const fromStyle = (selector: string, text: string, href: string | null) => {
+    for (const part of text.split(';')) {
+      const declaration = part.trim();
+      if (!/env\(\s*safe-area-inset-/i.test(declaration)) continue;
+      safeAreaStyles.push({
+        rule: `${selector} { ${declaration} }`.slice(0, 200),
+        declaration,
+        custom: declaration.startsWith('--'),
+        href,
+      });
+    }
+  };
+  for (const sheet of [...Array.from(document.styleSheets), ...document.adoptedStyleSheets]) {
+    fromSheet(sheet);
+  }
+  for (const element of Array.from(document.querySelectorAll('[style]'))) {
+    fromStyle(openingTag(element), element.getAttribute('style') ?? '', null);
+  }
+
   return {
     title: document.title,
     viewport: document.querySelector('meta[name="viewport" i]')?.getAttribute('content') ?? null,
@@ -61,6 +149,16 @@ const READ_PAGE = (selectors: { code: string; selector: string }[]): PageFacts =
         tag: openingTag(element),
       })),
     ),
+    wide:
+      wideElement && wideBox
+        ? {
+            tag: openingTag(wideElement),
+            width: Math.round(wideBox.width),
+            right: Math.round(wideBox.right + window.scrollX),
+          }
+        : null,
+    safeAreaStyles,
+    unreadSheets,
   };
 };
 
@@ -98,19 +196,31 @@ export interface SafeAreaShots {
   readonly edges: string;
 }
 
+const SCREENSHOT = { animations: 'disabled', caret: 'hide' } as const;
+
 /**
  * The screen as the phone shows it (the WebView reports the system bars' insets), and whether
  * the page moves when they go: one that pads by env(safe-area-inset-*) itself keeps a gap
  * beside the app's painted bands, where the app's --safe-top and --safe-bottom are zero.
+ * Only a page whose styles use env(safe-area-inset-*) is measured: any other change of a page
+ * between the pictures (a late error message, a picture that comes) is none of the insets'.
  */
-export async function safeAreaShots(context: BrowserContext, shown: Page): Promise<SafeAreaShots> {
+export async function safeAreaShots(
+  context: BrowserContext,
+  shown: Page,
+  padsBySafeArea: boolean,
+): Promise<SafeAreaShots> {
+  // A page whose styles never read the insets shows the same with and without them.
+  if (!padsBySafeArea) {
+    return { screenshot: await shown.screenshot(SCREENSHOT), edges: '' };
+  }
   const session: CDPSession = await context.newCDPSession(shown);
   const shoot = async (insets: { top: number; bottom: number }) => {
     await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
     await shown.evaluate(
       () => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
-    return shown.screenshot({ animations: 'disabled', caret: 'hide' });
+    return shown.screenshot(SCREENSHOT);
   };
   const phone = await shoot(PHONE_SAFE_AREA);
   const none = await shoot({ top: 0, bottom: 0 });

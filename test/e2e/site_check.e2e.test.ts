@@ -77,12 +77,16 @@ describe('the whole fixture site', () => {
     ['/f/download', ['warning download-link']],
     ['/f/no-viewport', ['error viewport-missing']],
     ['/f/zoom-viewport', ['warning viewport-zoom']],
+    ['/f/wide-content', ['warning viewport-zoom']],
     ['/f/safe-area', ['warning safe-area-env']],
     ['/f/console-error', ['warning console-error']],
     ['/f/uncaught', ['warning console-error']],
+    // It changes by itself as the check takes its pictures, and pads by no env(): no safe-area-env.
+    ['/f/changes-late', ['warning console-error']],
     ['/f/failed-request', ['warning request-failed']],
     ['/f/server-error', ['error page-error']],
     ['/f/never-loads', ['error load-timeout']],
+    ['/f/held-image', ['error load-timeout']],
     ['/f/file', ['info not-a-page']],
     ['/f/leaves', ['error left-app']],
     // 0.8 s is well within the default limit of 8 s.
@@ -114,9 +118,16 @@ describe('the whole fixture site', () => {
       subject: `GET ${fixture().site.origin}/missing.png`,
       where: lineIn('/f/failed-request', '/missing.png'),
     });
-    expect(where('/f/zoom-viewport', 'viewport-zoom').where).toBe(
-      lineIn('/f/zoom-viewport', 'width=1024'),
-    );
+    expect(where('/f/zoom-viewport', 'viewport-zoom')).toMatchObject({
+      subject: '<meta name="viewport" content="width=1024">',
+      where: lineIn('/f/zoom-viewport', 'width=1024'),
+    });
+    // The declaration is right: the finding names the element wider than the screen.
+    expect(where('/f/wide-content', 'viewport-zoom')).toMatchObject({
+      subject: '<div class="bandeau" style="width: 640px; background: #eee">',
+      where: lineIn('/f/wide-content', 'class="bandeau"'),
+      message: expect.stringMatching(/viewport declaration is right.* 640 px wide/),
+    });
     expect(where('/f/console-error', 'console-error')).toMatchObject({
       message: expect.stringContaining('prix introuvable'),
       where: lineIn('/f/console-error', 'console.error'),
@@ -134,8 +145,25 @@ describe('the whole fixture site', () => {
     expect(fixture().site.otherRequests()).toBe(0);
   });
 
-  test('the page that never loads was given up at its time limit', () => {
-    expect(pages.get('/f/never-loads')!.findings[0].message).toContain('within 3 s');
+  test('a page that never loads was given up at its time limit, naming what it waited for', () => {
+    const [never] = pages.get('/f/never-loads')!.findings;
+    expect(never.message).toBe(
+      `${fixture().site.origin}/f/never-loads did not finish loading within 3 s: still ` +
+        `waiting for GET ${fixture().site.origin}/f/never-loads (the page itself)`,
+    );
+    const [held] = pages.get('/f/held-image')!.findings;
+    expect(held).toMatchObject({
+      message: `${
+        fixture().site.origin
+      }/f/held-image did not finish loading within 3 s: still waiting for GET ${
+        fixture().site.origin
+      }/held.png`,
+      subject: `GET ${fixture().site.origin}/held.png`,
+      where: `${fixture().site.origin}/f/held-image:${lineOf(
+        fixture().site.pages['/f/held-image'],
+        '/held.png',
+      )}`,
+    });
   });
 
   test('the terminal table, the HTML report with screenshots, and the failing status', () => {
