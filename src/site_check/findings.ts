@@ -77,6 +77,27 @@ export const PAGE_FINDINGS: readonly PageFindingKind[] = Object.freeze([
       'sets them to zero (see [Safe-area margins](#safe-area-margins)).',
   },
   {
+    code: 'user-action-throws',
+    severity: 'warning',
+    means:
+      'A call of the page’s own scripts (inline, or a script of the site’s origin) that the ' +
+      'page did not make as it loaded: it runs on a user action (a click handler, a ' +
+      'callback), which the check never makes. Its API is not in Android’s WebView and ' +
+      'nothing tests for it first, so on the phone it throws when the user taps.',
+    todo:
+      "Test for the API first (`'Notification' in window`), or tell the app from a browser " +
+      '(`window.__zvShell === true`) and take the app’s way (see the list above).',
+  },
+  {
+    code: 'user-action',
+    severity: 'info',
+    means:
+      'A call of the page’s own scripts that runs on a user action, and does not throw on the ' +
+      'phone: what it does there is said (the app’s share sheet, its location dialog, the ' +
+      'browser for a new window; a feature the app does not offer, behind a test of it).',
+    todo: 'Nothing, if that is meant; try it in the preview (`npm start`).',
+  },
+  {
     code: 'console-error',
     severity: 'warning',
     means: 'An error on the console, or an uncaught exception, while the page loaded and settled.',

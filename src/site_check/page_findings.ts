@@ -9,6 +9,7 @@ import { severityOf } from './findings';
 import { type PageFacts, readPage, safeAreaShots } from './page_probes';
 import type { PageLoad } from './page_load';
 import { isDocument, pendingText } from './preview_parts';
+import { inlineScripts, type ScriptCall, scanScriptOnce } from './script_scan';
 import { staysInApp } from '../shell/shell_links';
 import { parseUriOrEmpty } from '../shell/uri';
 
@@ -182,6 +183,68 @@ function originOf(url: string): string | undefined {
   }
 }
 
+/** What a call found in a script, and not made as the page loaded, does on the phone. */
+function userActionFinding(found: ScriptCall, where: string): Finding {
+  const { call } = found;
+  const feature = UNOFFERED_FEATURES.find(f => f.code === call.feature);
+  const head =
+    `${found.text} runs on a user action (it is in the page's script, in code that did not ` +
+    'run as the page loaded; the check taps nothing)';
+  const throws = call.throwsOnPhone && !found.guarded;
+  const message = throws
+    ? `${head}: on the phone it throws when it runs. ` +
+      (feature ? `${feature.name}: ${feature.reason} ${feature.advice}` : '')
+    : feature && call.throwsOnPhone
+    ? `${head}, after a test of its API: on the phone the test fails and it does not run. ` +
+      `${feature.name}: ${feature.reason}`
+    : feature
+    ? `${head}. ${feature.name}: ${feature.reason} ${feature.advice}`
+    : `${head}: ${call.inApp ?? 'the app lets it run'}` +
+      (found.withFiles ? '; it gives files, which the app drops' : '') +
+      '.';
+  const code = throws ? 'user-action-throws' : 'user-action';
+  return { code, severity: severityOf(code), message: message.trim(), subject: found.text, where };
+}
+
+/**
+ * The watched calls of the page's own scripts (its inline scripts and handlers, the scripts of
+ * the site's origin it loaded) that wait for a user action: those in a function, which the
+ * page did not make as it loaded (the probe saw none on their lines).
+ */
+async function userActionFindings(load: PageLoad, source: string | undefined): Promise<Finding[]> {
+  const seen = new Set(load.probeRecords.map(record => record.where).filter(Boolean));
+  const documentUrl = withoutFragment(load.documentResponse?.url() ?? '');
+  const scripts: { url: string; firstLine: number; handler: boolean; source: string }[] = [];
+  if (source !== undefined && documentUrl) {
+    for (const script of inlineScripts(source)) scripts.push({ ...script, url: documentUrl });
+  }
+  for (const response of load.scripts) {
+    const text = await load.textOf(response);
+    if (text !== undefined) {
+      scripts.push({ source: text, firstLine: 1, handler: false, url: response.url() });
+    }
+  }
+  const findings: Finding[] = [];
+  const told = new Set<string>();
+  for (const script of scripts) {
+    for (const found of scanScriptOnce(script.source)) {
+      if (!found.inFunction && !script.handler) continue;
+      const line = (n: number) => script.firstLine + n - 1;
+      let madeAsLoaded = false;
+      for (let n = found.line; n <= found.lastLine; n++) {
+        if (seen.has(`${script.url}:${line(n)}`)) madeAsLoaded = true;
+      }
+      if (madeAsLoaded) continue;
+      const finding = userActionFinding(found, `${script.url}:${line(found.line)}`);
+      const key = `${finding.code} ${finding.subject} ${finding.where}`;
+      if (told.has(key)) continue;
+      told.add(key);
+      findings.push(finding);
+    }
+  }
+  return findings;
+}
+
 /** What the read of a loaded page gives beside its findings. */
 export interface LoadedPage {
   readonly title: string;
@@ -266,6 +329,7 @@ export async function readLoadedPage(
     const finding = featureFinding(element.code, element.tag, lines.where(`<${element.raw}`));
     if (finding) findings.push(finding);
   }
+  findings.push(...(await userActionFindings(load, source)));
   if (PUSH_SDK_FEATURE && load.pushSdkRequests.length > 0) {
     const sdk = load.pushSdkRequests[0];
     const script = source && new URL(sdk).pathname;

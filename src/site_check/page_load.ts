@@ -84,6 +84,8 @@ export class PageLoad {
   readonly pending = new PendingRequests();
   /** The style sheets the page loaded, by address. */
   readonly styleSheets = new Map<string, Response>();
+  /** The scripts of the site's own origin that the document loaded, in the order they came. */
+  readonly scripts: Response[] = [];
   /** Settles at the time limit. */
   readonly timedOut: Promise<'timeout'>;
   private readonly _outcome: Promise<Outcome>;
@@ -130,6 +132,23 @@ export class PageLoad {
     return new Promise(resolve =>
       setTimeout(resolve, Math.min(this._options.settleMs, this.remaining())),
     );
+  }
+
+  /** The text of a response of the page, once all of it has come. */
+  async textOf(response: Response): Promise<string | undefined> {
+    if (this.pending.has(response.request())) return undefined;
+    return response.text().catch(() => undefined);
+  }
+
+  /** A script of the main frame from the site's own origin, answered with one. */
+  private _ownScript(shown: Page, response: Response): boolean {
+    try {
+      const sameOrigin = new URL(response.url()).origin === this._options.origin;
+      return sameOrigin && response.ok() && response.request().frame() === shown.mainFrame();
+    } catch {
+      // A worker's script, which has no frame, or an address that does not parse.
+      return false;
+    }
   }
 
   /** The document's source, once all of it has come. */
@@ -235,6 +254,9 @@ export class PageLoad {
     shown.on('response', response => {
       const request = response.request();
       if (request.resourceType() === 'stylesheet') this.styleSheets.set(response.url(), response);
+      if (request.resourceType() === 'script' && this._ownScript(shown, response)) {
+        this.scripts.push(response);
+      }
       if (request.isNavigationRequest() && request.frame() === shown.mainFrame()) {
         this.documentResponse = response;
         const type = response.headers()['content-type'] ?? '';

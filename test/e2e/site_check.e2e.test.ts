@@ -14,6 +14,7 @@ import {
   checkSiteForThisFile,
   type JsonPage,
 } from '../fixtures/site_check_run';
+import { TAP_SCRIPT } from '../fixtures/site_check_site';
 
 const fixture = checkSiteForThisFile();
 
@@ -87,6 +88,9 @@ describe('the whole fixture site', () => {
     ['/f/server-error', ['error page-error']],
     ['/f/never-loads', ['error load-timeout']],
     ['/f/held-image', ['error load-timeout']],
+    ['/f/tap-notification', ['warning user-action-throws']],
+    ['/f/tap-script', ['warning user-action-throws']],
+    ['/f/tap-app', ['info user-action']],
     ['/f/file', ['info not-a-page']],
     ['/f/leaves', ['error left-app']],
     // 0.8 s is well within the default limit of 8 s.
@@ -139,6 +143,52 @@ describe('the whole fixture site', () => {
       expect.stringContaining(`another origin, ${fixture().site.other}`),
     ]);
     expect(where('/f/leaves', 'left-app').message).toContain(`${fixture().site.other}/ailleurs`);
+  });
+
+  test("the calls the pages' scripts keep for a tap, with their script and line", () => {
+    const at = (path: string) =>
+      pages.get(path)!.findings.map(({ code, subject, where, message }) => ({
+        code,
+        subject,
+        where,
+        message,
+      }));
+    const page = (path: string, needle: string) =>
+      `${fixture().site.origin}${path}:${lineOf(fixture().site.pages[path], needle)}`;
+    expect(at('/f/tap-notification')).toEqual([
+      {
+        code: 'user-action-throws',
+        subject: 'Notification.requestPermission()',
+        where: page('/f/tap-notification', 'Notification.requestPermission'),
+        message: expect.stringMatching(/runs on a user action .*: on the phone it throws/),
+      },
+    ]);
+    // Of the script's text, only the call itself: not the comment, the string, the pattern.
+    expect(at('/f/tap-script')).toEqual([
+      {
+        code: 'user-action-throws',
+        subject: expect.stringMatching(/^new PaymentRequest\(/),
+        where: `${fixture().site.origin}/tap.js:${lineOf(TAP_SCRIPT, 'new PaymentRequest')}`,
+        message: expect.stringContaining('Payment requests'),
+      },
+    ]);
+    expect(at('/f/tap-app')).toEqual([
+      expect.objectContaining({
+        subject: 'Notification.requestPermission()',
+        where: page('/f/tap-app', 'Notification.requestPermission'),
+        message: expect.stringContaining('after a test of its API'),
+      }),
+      expect.objectContaining({
+        subject: "navigator.share({ title: 'Annonce', url: location.href })",
+        where: page('/f/tap-app', 'navigator.share'),
+        message: expect.stringContaining('share sheet'),
+      }),
+      expect.objectContaining({
+        subject: "window.open('/clean/basic')",
+        where: page('/f/tap-app', 'onclick'),
+        message: expect.stringContaining('the app opens no window of its own'),
+      }),
+    ]);
   });
 
   test('nothing was asked of the other origin: no link followed, no form sent', () => {
