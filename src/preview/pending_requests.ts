@@ -9,12 +9,29 @@ const NAMED = 3;
 
 export class PendingRequests {
   private readonly _pending = new Set<Request>();
+  /** When a request last started or ended (Date.now()). */
+  lastChange = Date.now();
 
   /** Watches `page` from now on (a page that replaces a crashed one is watched too). */
   watch(page: Page): void {
-    page.on('request', request => this._pending.add(request));
-    page.on('requestfinished', request => this._pending.delete(request));
-    page.on('requestfailed', request => this._pending.delete(request));
+    const changed = () => (this.lastChange = Date.now());
+    page.on('request', request => {
+      this._pending.add(request);
+      changed();
+    });
+    page.on('requestfinished', request => {
+      this._pending.delete(request);
+      changed();
+    });
+    page.on('requestfailed', request => {
+      this._pending.delete(request);
+      changed();
+    });
+  }
+
+  /** How many requests are pending. */
+  get size(): number {
+    return this._pending.size;
   }
 
   /** The requests still pending, oldest first. */

@@ -1,7 +1,10 @@
 /**
  * The site check: the given page, then the site's own pages it links to, breadth first, each
  * in a fresh web view of the app, up to a number of pages and a depth. Nothing but page loads
- * of the same origin: no form is submitted, no link to another origin followed.
+ * of the same origin: no form is submitted, no link to another origin followed. Several pages
+ * are checked at once, each in a web view of its own (in one of the browsers given, in turn);
+ * the pages checked, their order and what is found on each are the same as one at a time: a
+ * page's links join the queue in the order of the pages, whichever finishes first.
  */
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
@@ -9,7 +12,11 @@ import type { ShellConfig } from '../shell/shell_links';
 import { checkPage, type PageReport } from './check_page';
 
 export interface SiteCheckOptions {
-  readonly browser: Browser;
+  /**
+   * The browsers the web views are made in: the pages checked at once are spread over them,
+   * as one browser makes its pages one after the other (its contexts, its pages).
+   */
+  readonly browsers: readonly Browser[];
   readonly contextOptions?: BrowserContextOptions;
   readonly config: ShellConfig;
   readonly start: string;
@@ -18,33 +25,73 @@ export interface SiteCheckOptions {
   readonly timeoutMs: number;
   readonly settleMs: number;
   readonly slowMs: number;
+  /** How many pages are checked at once (1 when absent). */
+  readonly concurrency?: number;
   /** The PEM certificate given with --ca, if one was. */
   readonly trustedCertificate?: string;
-  /** Told before each page: its number, the bound, its depth and address. */
+  /** Told as each page starts: its number, the bound, its depth and address. */
   readonly progress?: (index: number, bound: number, depth: number, url: string) => void;
 }
 
 /** The start page could not be checked; the message is one sentence for the user. */
 export class SiteUnreachable extends Error {}
 
-export async function checkSite(options: SiteCheckOptions): Promise<PageReport[]> {
+export function checkSite(options: SiteCheckOptions): Promise<PageReport[]> {
   const origin = new URL(options.start).origin;
   const start = options.start.split('#')[0];
+  const concurrency = Math.max(1, Math.floor(options.concurrency ?? 1));
   const queue: { url: string; depth: number }[] = [{ url: start, depth: 0 }];
   const known = new Set([start]);
-  const pages: PageReport[] = [];
-  while (queue.length > 0 && pages.length < options.maxPages) {
-    const { url, depth } = queue.shift()!;
-    options.progress?.(pages.length + 1, options.maxPages, depth, url);
-    const report = await checkPage(url, depth, { ...options, origin });
-    if (pages.length === 0 && report.failure) throw new SiteUnreachable(report.failure);
-    pages.push(report);
-    if (depth >= options.maxDepth) continue;
-    for (const link of report.links) {
-      if (known.has(link)) continue;
-      known.add(link);
-      queue.push({ url: link, depth: depth + 1 });
-    }
-  }
-  return pages;
+  const reports: PageReport[] = [];
+  /** Reports come back in any order; links are taken from them in the queue's. */
+  let taken = 0;
+  let started = 0;
+  let running = 0;
+  /** The slots free to check a page in, each with a browser of its own where there are enough. */
+  const free = Array.from({ length: concurrency }, (_, slot) => slot);
+  return new Promise((resolve, reject) => {
+    let stopped = false;
+    const fail = (error: unknown) => {
+      stopped = true;
+      reject(error);
+    };
+    const takeLinks = () => {
+      for (; reports[taken] !== undefined; taken++) {
+        const report = reports[taken];
+        if (taken === 0 && report.failure) throw new SiteUnreachable(report.failure);
+        if (queue[taken].depth >= options.maxDepth) continue;
+        for (const link of report.links) {
+          if (known.has(link)) continue;
+          known.add(link);
+          queue.push({ url: link, depth: queue[taken].depth + 1 });
+        }
+      }
+    };
+    const next = () => {
+      if (stopped) return;
+      const bound = Math.min(queue.length, options.maxPages);
+      while (free.length > 0 && started < bound) {
+        const index = started++;
+        const slot = free.shift()!;
+        const { url, depth } = queue[index];
+        options.progress?.(index + 1, options.maxPages, depth, url);
+        running++;
+        const browser = options.browsers[slot % options.browsers.length];
+        checkPage(url, depth, { ...options, browser, origin }).then(report => {
+          running--;
+          free.push(slot);
+          reports[index] = report;
+          try {
+            takeLinks();
+          } catch (error) {
+            fail(error);
+            return;
+          }
+          next();
+        }, fail);
+      }
+      if (running === 0) resolve(reports.slice(0, taken));
+    };
+    next();
+  });
 }

@@ -20,6 +20,7 @@ import type { Finding, PageCheckOptions } from './check_page';
 import { severityOf } from './findings';
 import { PendingRequests } from './preview_parts';
 import { PROBE_HANDLER, type ProbeRecord, withProbe } from './probe';
+import { settle } from './settle';
 
 /** A quiet stand-in for every service but the web view: the check only watches. */
 function watchingPlatform(web: ChromiumWebView, launched: string[]): Platform {
@@ -127,11 +128,12 @@ export class PageLoad {
     return Promise.race([this._outcome, this.timedOut.then(() => ({ kind: 'timeout' } as const))]);
   }
 
-  /** The page runs on for a while, as a user would see it, before it is read. */
+  /**
+   * The page runs on, as a user would see it, until it is still (settle.ts), for `--settle`
+   * at most, before it is read.
+   */
   settle(): Promise<void> {
-    return new Promise(resolve =>
-      setTimeout(resolve, Math.min(this._options.settleMs, this.remaining())),
-    );
+    return settle(this.page!, this.pending, Math.min(this._options.settleMs, this.remaining()));
   }
 
   /** The text of a response of the page, once all of it has come. */
