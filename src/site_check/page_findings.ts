@@ -65,7 +65,7 @@ class SourceLines {
  * Whether a viewport declaration lays the page out at the screen's width: `width=device-width`
  * (or no width, with an initial scale of 1), and no initial scale other than 1.
  */
-export function declaresDeviceWidth(content: string): boolean {
+function declaresDeviceWidth(content: string): boolean {
   const values = new Map<string, string>();
   for (const part of content.split(/[,;]/)) {
     const [key, value = ''] = part.split('=').map(text => text.trim().toLowerCase());
