@@ -11,6 +11,7 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { connect } from 'node:tls';
 
 const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/;
 
@@ -99,4 +100,64 @@ const oneLine = (name: string) => name.replace(/\n/g, ', ');
 export function spkiHash(pem: string): string {
   const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(key).digest('base64');
+}
+
+/** The certificate the server at `origin` presents, or undefined where none can be had in time. */
+export function presentedCertificate(
+  origin: string,
+  timeoutMs = 3000,
+): Promise<X509Certificate | undefined> {
+  const url = new URL(origin);
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  return new Promise(resolve => {
+    const socket = connect({
+      host,
+      port: Number(url.port || 443),
+      servername: isIP(host) ? undefined : host,
+      // Only read: the certificate is compared, not trusted.
+      rejectUnauthorized: false,
+      timeout: timeoutMs,
+    });
+    const done = (certificate?: X509Certificate) => {
+      socket.destroy();
+      resolve(certificate);
+    };
+    socket.once('secureConnect', () => done(socket.getPeerX509Certificate()));
+    socket.once('timeout', () => done());
+    socket.once('error', () => done());
+  });
+}
+
+/** `CN=localhost, valid from 2025-01-03, SHA-256 3F:1A:C2:D4:5E:6F:70:81…` */
+function identify(certificate: X509Certificate): string {
+  const name = commonNames(certificate)[0];
+  const from = new Date(certificate.validFrom).toISOString().slice(0, 10);
+  return (
+    `${name ? `CN=${name}` : oneLine(certificate.subject)}, valid from ${from}, ` +
+    `SHA-256 ${certificate.fingerprint256.split(':').slice(0, 8).join(':')}…`
+  );
+}
+
+/**
+ * When the certificate given with --ca is not the one the server at `origin` presents (so
+ * Chromium refuses the server's), the words that say so, the same in the preview and the site
+ * check; undefined when it is the same, or the server's cannot be had.
+ */
+export async function certificateMismatch(
+  origin: string,
+  trustedPem: string,
+): Promise<string | undefined> {
+  const presented = await presentedCertificate(origin);
+  if (!presented) return undefined;
+  const given = new X509Certificate(trustedPem);
+  const key = (certificate: X509Certificate) =>
+    certificate.publicKey.export({ type: 'spki', format: 'der' });
+  if (key(presented).equals(key(given))) return undefined;
+  const url = new URL(origin);
+  return (
+    `the certificate given with --ca is not the one ${url.host} presents: --ca has ` +
+    `${identify(given)}; the server's is ${identify(presented)}; give the one it presents, ` +
+    `which openssl s_client -connect ${url.hostname}:${url.port || 443} </dev/null | ` +
+    'openssl x509 > cert.pem writes out'
+  );
 }

@@ -12,6 +12,7 @@ import {
   ZELVORA_CONFIG,
 } from '../shell/shell_links';
 import { readTrustedCertificate } from './certificates';
+import { pendingText } from './pending_requests';
 import { firstLoad, type Preview, startPreview } from './preview_server';
 import { APP_LINK_PATHS, notASitePage } from './site_pages';
 import { PreviewStartError } from './start_failures';
@@ -32,7 +33,7 @@ export const USAGE = `Usage: npm start -- [options]
   --help              this text
 
 Exit status: 0 done, 1 the preview could not start, 2 a wrong option or value,
-3 --screenshot wrote a picture of no page of the site.`;
+3 --screenshot was taken before any page of the site had finished loading.`;
 
 export interface CliOptions {
   readonly headless: boolean;
@@ -242,8 +243,14 @@ export async function run(argv: readonly string[]): Promise<number> {
 function screenshotWarning(preview: Preview): string | undefined {
   const session = preview.sessions[preview.sessions.length - 1];
   if (!session || session.loadsFinished > 0) return undefined;
+  const pending = session.pending.list();
   const why = session.lastLoadFailure
     ? `the ${session.lastLoadFailure}; the picture shows the offline view`
+    : session.shownDocument
+    ? `the page ${session.shownDocument} is showing, but it had not finished loading when the ` +
+      'splash went at its 8-second limit' +
+      (pending.length > 0 ? ` (still waiting for ${pendingText(pending)})` : '') +
+      '; the picture shows it unfinished'
     : `the splash went at its 8-second limit and ${preview.config.appOrigin} has not answered; ` +
       'the picture shows no page of the site';
   return `the screenshot was taken when no page had finished loading: ${why}`;

@@ -20,15 +20,28 @@ const CAUSES: readonly [RegExp, string][] = [
   [/ERR_CONNECTION_(RESET|CLOSED)|ERR_EMPTY_RESPONSE/, 'the server dropped the connection'],
 ];
 
-/**
- * One line for the terminal and the device log. `serviceWorker` is the origin
- * whose service worker was running when the load failed, if one was: a failure
- * inside a worker's fetch handler reaches the page as a bare net::ERR_FAILED.
- */
-export function describeLoadFailure(url: string, error: string, serviceWorker?: string): string {
+/** What is known of a failed load beside the engine's error. */
+export interface LoadFailureContext {
+  /**
+   * The origin whose service worker was running when the load failed, if one was: a failure
+   * inside a worker's fetch handler reaches the page as a bare net::ERR_FAILED.
+   */
+  readonly serviceWorker?: string;
+  /** For a certificate error: why the certificate given with --ca did not help. */
+  readonly certificate?: string;
+}
+
+/** One line for the terminal and the device log. */
+export function describeLoadFailure(
+  url: string,
+  error: string,
+  { serviceWorker, certificate }: LoadFailureContext = {},
+): string {
   const name = error || 'an unnamed error';
   const cause =
-    serviceWorker && /ERR_FAILED\b/.test(name)
+    certificate && /ERR_CERT_|ERR_SSL_/.test(name)
+      ? certificate
+      : serviceWorker && /ERR_FAILED\b/.test(name)
       ? `the service worker of ${serviceWorker} failed the request: its fetch handler threw, ` +
         'its answer was rejected (a fetch of its own failed: the server down, the device ' +
         'offline) or it answered Response.error(); its console says which'

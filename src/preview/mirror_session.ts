@@ -17,7 +17,9 @@ import type { WebSocket } from 'ws';
 import { ChromiumWebView } from '../platform/chromium/chromium_web_view';
 import { absentLogLine } from '../platform/chromium/webview_absent';
 import type { JsonValue, WebViewController, WebViewProps } from '../platform/web_view';
+import { certificateMismatch } from './certificates';
 import { describeLoadFailure } from './load_failures';
+import { PendingRequests } from './pending_requests';
 import { acceptsPng, samplePictures } from './sample_pictures';
 import {
   type Callback,
@@ -43,6 +45,9 @@ export interface MirrorSessionOptions {
   readonly contextOptions?: BrowserContextOptions;
   /** Where lines for the terminal go (failed page loads). */
   readonly report?: (line: string) => void;
+  /** The site's origin, and the certificate given with --ca for it, if one was. */
+  readonly siteOrigin?: string;
+  readonly trustedCertificate?: string;
 }
 
 export class MirrorSession {
@@ -59,6 +64,10 @@ export class MirrorSession {
   loadsFinished = 0;
   /** The newest failed page load, as the terminal was told of it. */
   lastLoadFailure: string | undefined;
+  /** The address of the newest document the page shows (committed), if one is. */
+  shownDocument: string | undefined;
+  /** The requests of the page that have not ended. */
+  readonly pending = new PendingRequests();
 
   constructor(
     private readonly _socket: WebSocket,
@@ -210,6 +219,11 @@ export class MirrorSession {
         const replacement = this._shown !== undefined;
         this._shown = page;
         if (replacement) this._notify({ name: 'pickersClosed' });
+        this.pending.watch(page);
+        page.on('framenavigated', frame => {
+          if (frame !== page.mainFrame()) return;
+          this.shownDocument = /^https?:/.test(frame.url()) ? frame.url() : undefined;
+        });
         if (replacement && !this._closed) this._startScreencast(page).catch(() => {});
       },
     });
@@ -227,7 +241,7 @@ export class MirrorSession {
       },
       onLoadError: (_controller, request, error) => {
         if (request.isForMainFrame)
-          this._reportLoadFailure(request.url ?? 'the page', error.description);
+          this._reportLoadFailure(request.url ?? 'the page', error.description).catch(() => {});
         this._notify({ name: 'loadError', request, error });
       },
       onGeolocationPrompt: (_controller, origin) =>
@@ -299,11 +313,17 @@ export class MirrorSession {
     else await dialog.dismiss().catch(() => {});
   }
 
-  private _reportLoadFailure(url: string, error: string): void {
+  private async _reportLoadFailure(url: string, error: string): Promise<void> {
     const origin = originOf(url);
     const workers = this._shown?.context().serviceWorkers() ?? [];
-    const worker = workers.some(w => originOf(w.url()) === origin) ? origin : undefined;
-    const line = describeLoadFailure(url, error, worker);
+    const serviceWorker = workers.some(w => originOf(w.url()) === origin) ? origin : undefined;
+    const { siteOrigin, trustedCertificate } = this._options;
+    // A certificate refused although one was given for the site: is it the server's?
+    const certificate =
+      trustedCertificate && origin && origin === siteOrigin && /ERR_CERT_|ERR_SSL_/.test(error)
+        ? await certificateMismatch(origin, trustedCertificate)
+        : undefined;
+    const line = describeLoadFailure(url, error, { serviceWorker, certificate });
     this.lastLoadFailure = line;
     this._options.report?.(line);
     this._send({ type: 'log', text: line });

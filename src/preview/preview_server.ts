@@ -161,7 +161,15 @@ async function start(
       return;
     }
     sockets.handleUpgrade(req, socket, head, ws => {
-      sessions.push(new MirrorSession(ws, { browser, contextOptions, report: options.report }));
+      sessions.push(
+        new MirrorSession(ws, {
+          browser,
+          contextOptions,
+          report: options.report,
+          siteOrigin: config.appOrigin,
+          trustedCertificate: options.trustedCertificate,
+        }),
+      );
     });
   });
   await new Promise<void>((resolve, reject) => {

@@ -3,6 +3,7 @@
  * terminal, the HTML and JSON reports where asked, and an exit status for a deploy pipeline.
  */
 import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
 
@@ -22,6 +23,9 @@ import {
   summaryTable,
 } from './report';
 
+/** Half the machine's cores: the other half for the site's server, and the browser's own. */
+export const DEFAULT_CONCURRENCY = Math.max(1, Math.floor(availableParallelism() / 2));
+
 export const USAGE = `Usage: npm run check:site -- [URL] [options]
 
   URL                 an https page of the site to start from (default: the preview's demo site)
@@ -30,7 +34,11 @@ export const USAGE = `Usage: npm run check:site -- [URL] [options]
   --max-pages N       check at most N pages (default 10); plain files do not count
   --max-depth N       follow the site's links at most N steps from the URL (default 2)
   --timeout SECONDS   each page loads and is read within this long (default 20)
-  --settle MS         how long each page runs after its load before it is read (default 1000)
+  --settle MS         how long each page may run after its load before it is read: until
+                      its network and its document have been still for 250 ms, this long
+                      at most (default 1000)
+  --concurrency N     check N pages at once, each in a web view of its own (default: half
+                      the machine's cores, here ${DEFAULT_CONCURRENCY}); the findings are the same
   --slow SECONDS      a page slower than this from its request to its load is a warning
                       (default 8, when the app's splash goes)
   --html FILE         write the HTML report (screenshots beside the findings) there
@@ -53,6 +61,7 @@ export interface CheckOptions {
   readonly timeoutMs: number;
   readonly settleMs: number;
   readonly slowMs: number;
+  readonly concurrency: number;
   readonly html?: string;
   readonly json?: string;
   readonly failOnWarnings: boolean;
@@ -67,6 +76,7 @@ const VALUED = [
   '--timeout',
   '--settle',
   '--slow',
+  '--concurrency',
   '--html',
   '--json',
 ];
@@ -78,6 +88,14 @@ function count(name: string, value: string | undefined, fallback: number, min: n
     throw new Error(`${name} must be a number of at least ${min}, not ${JSON.stringify(value)}`);
   }
   return n;
+}
+
+function wholeCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not ${JSON.stringify(value)}`);
+  }
+  return Number(value);
 }
 
 /** Reads the command line; throws with one sentence for the user on a bad one. */
@@ -108,6 +126,7 @@ export function parseCheckArguments(argv: readonly string[]): CheckOptions {
     timeoutMs: count('--timeout', values.get('--timeout'), 20, 1) * 1000,
     settleMs: count('--settle', values.get('--settle'), 1000, 0),
     slowMs: count('--slow', values.get('--slow'), SPLASH_TIMEOUT_MS / 1000, 0) * 1000,
+    concurrency: wholeCount('--concurrency', values.get('--concurrency'), DEFAULT_CONCURRENCY),
     html: values.get('--html'),
     json: values.get('--json'),
     failOnWarnings: flags.has('--fail-on-warnings'),
@@ -185,17 +204,28 @@ export async function run(argv: readonly string[], io: CheckIo = processIo): Pro
       contextOptions = { ignoreHTTPSErrors: true };
     }
     if (trusted.length > 0) args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
-    let browser: Browser;
-    try {
-      browser = await chromium.launch({ ...chromiumLaunchOptions({ args }), timeout: 30000 });
-    } catch (error) {
-      io.stderr(`${(error as Error).message.split('\n')[0]}\n`);
+    // A browser of its own for each page checked at once: one browser makes its contexts and
+    // pages one at a time, and several web views in it would wait for each other.
+    const concurrency = Math.min(options.concurrency, options.maxPages);
+    const launches = Array.from({ length: concurrency }, () =>
+      chromium.launch({ ...chromiumLaunchOptions({ args }), timeout: 30000 }),
+    );
+    const launched = await Promise.allSettled(launches);
+    const browsers: Browser[] = [];
+    for (const result of launched) {
+      if (result.status === 'fulfilled') {
+        browsers.push(result.value);
+        stops.push(() => result.value.close());
+      }
+    }
+    const refused = launched.find(result => result.status === 'rejected');
+    if (refused && refused.status === 'rejected') {
+      io.stderr(`${(refused.reason as Error).message.split('\n')[0]}\n`);
       return EXIT.unchecked;
     }
-    stops.push(() => browser.close());
     let progressShown = false;
     const pages = await checkSite({
-      browser,
+      browsers,
       contextOptions,
       config: options.config,
       start,
@@ -204,6 +234,8 @@ export async function run(argv: readonly string[], io: CheckIo = processIo): Pro
       timeoutMs: options.timeoutMs,
       settleMs: options.settleMs,
       slowMs: options.slowMs,
+      concurrency,
+      trustedCertificate: options.trustedCertificate,
       progress: (index, bound, depth, url) => {
         const line = `[${index}/${bound}] depth ${depth} ${url}`;
         if (io.isTTY) io.stderr(`\r\x1b[K${line.slice(0, 160)}`);

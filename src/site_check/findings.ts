@@ -56,9 +56,13 @@ export const PAGE_FINDINGS: readonly PageFindingKind[] = Object.freeze([
     code: 'viewport-zoom',
     severity: 'warning',
     means:
-      'The viewport declaration lays the page out at another width than the screen’s (a fixed ' +
-      '`width`, an `initial-scale` other than 1): it shows scaled, with no zoom to help.',
-    todo: 'Use `width=device-width, initial-scale=1`.',
+      'The page is laid out at another width than the screen’s, so it shows scaled, with no ' +
+      'zoom to help: by its viewport declaration (a fixed `width`, an `initial-scale` other ' +
+      'than 1), or, where the declaration is right, by an element wider than the screen, ' +
+      'which the finding names.',
+    todo:
+      'Use `width=device-width, initial-scale=1`; keep each element within the screen ' +
+      '(`max-width: 100%`, text that wraps, `overflow-x: auto` around a wide table).',
   },
   {
     code: 'safe-area-env',
@@ -66,10 +70,32 @@ export const PAGE_FINDINGS: readonly PageFindingKind[] = Object.freeze([
     means:
       'The page moves when the system bars’ insets change: it pads by ' +
       '`env(safe-area-inset-*)` itself, and keeps a second gap beside the bands the app ' +
-      'paints (measured on its screenshots with and without a phone’s insets).',
+      'paints (measured on its screenshots with and without a phone’s insets, for a page ' +
+      'whose styles use `env(safe-area-inset-*)`; the finding names the declaration).',
     todo:
       'Pad by `var(--safe-top)` and `var(--safe-bottom)`, set from `env()` in `:root`; the app ' +
       'sets them to zero (see [Safe-area margins](#safe-area-margins)).',
+  },
+  {
+    code: 'user-action-throws',
+    severity: 'warning',
+    means:
+      'A call of the page’s own scripts (inline, or a script of the site’s origin) that the ' +
+      'page did not make as it loaded: it runs on a user action (a click handler, a ' +
+      'callback), which the check never makes. Its API is not in Android’s WebView and ' +
+      'nothing tests for it first, so on the phone it throws when the user taps.',
+    todo:
+      "Test for the API first (`'Notification' in window`), or tell the app from a browser " +
+      '(`window.__zvShell === true`) and take the app’s way (see the list above).',
+  },
+  {
+    code: 'user-action',
+    severity: 'info',
+    means:
+      'A call of the page’s own scripts that runs on a user action, and does not throw on the ' +
+      'phone: what it does there is said (the app’s share sheet, its location dialog, the ' +
+      'browser for a new window; a feature the app does not offer, behind a test of it).',
+    todo: 'Nothing, if that is meant; try it in the preview (`npm start`).',
   },
   {
     code: 'console-error',
@@ -94,7 +120,9 @@ export const PAGE_FINDINGS: readonly PageFindingKind[] = Object.freeze([
   {
     code: 'load-timeout',
     severity: 'error',
-    means: 'The page did not load (and settle) within the time limit (`--timeout`).',
+    means:
+      'The page did not load (and settle) within the time limit (`--timeout`); the finding ' +
+      'names the requests it was still waiting for.',
     todo: 'Find what holds its load event: a request that never ends, a script that never yields.',
   },
   {

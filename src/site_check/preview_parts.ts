@@ -1,7 +1,9 @@
 /**
  * What the site check takes from the preview as it is: the trust of one certificate for a
- * site under development (`--ca`), the plain words for a failed load, and the demo site.
+ * site under development (`--ca`) and the words for one that is not the server's, the plain
+ * words for a failed load and for what a page still waits for, and the demo site.
  */
-export { readTrustedCertificate, spkiHash } from '../preview/certificates';
+export { certificateMismatch, readTrustedCertificate, spkiHash } from '../preview/certificates';
 export { describeLoadFailure } from '../preview/load_failures';
+export { isDocument, PendingRequests, pendingText } from '../preview/pending_requests';
 export { startFixtureSite } from '../preview/site_server';

@@ -1,19 +1,25 @@
 /**
  * The check's scripts in each page it loads, beside the app's own: they see the page use the
  * web features the app does not offer (from the list in features.ts) and open windows, and
- * report each use with the line of the page's script that made it. The page keeps what it
- * calls: every wrapper calls the original.
+ * report each use with the line of the page's script that made it; they also see the page
+ * call the app's share and location, which are no findings by themselves but tell a call the
+ * page made as it loaded from one its scripts keep for a tap. The page keeps what it calls:
+ * every wrapper calls the original.
  */
 import { absentNames } from '../platform/chromium/webview_absent';
 import { PAGE_BRIDGE, type UserScript } from '../platform/web_view';
 import { UNOFFERED_FEATURES, type Watch } from './features';
+import { PROBED_CALLS } from './tap_calls';
 
 /** The page handler the probe reports to, through the web view's own page bridge object. */
 export const PROBE_HANDLER = 'zvSiteCheck';
 
+/** The code of a call the probe saw that is no finding by itself (the app's share, say). */
+export const SEEN_CALL = 'seen-call';
+
 /** One use the probe saw. */
 export interface ProbeRecord {
-  /** A feature's code, or 'window-open'. */
+  /** A feature's code, 'window-open', or SEEN_CALL. */
   readonly code: string;
   /** The call as written: `Notification.requestPermission()`, `window.open("/p/x")`. */
   readonly what: string;
@@ -41,12 +47,18 @@ function removed(path: string): boolean {
 
 /** The watches that run in the page (the others the check does from Node). */
 function pageWatches(): PageWatch[] {
-  return UNOFFERED_FEATURES.flatMap(feature =>
-    feature.watch
-      .filter(w => w.kind === 'call' || w.kind === 'construct' || w.kind === 'listener')
-      .filter(w => w.kind === 'listener' || !removed(w.path))
-      .map(watch => ({ code: feature.code, watch })),
-  );
+  return [
+    ...UNOFFERED_FEATURES.flatMap(feature =>
+      feature.watch
+        .filter(w => w.kind === 'call' || w.kind === 'construct' || w.kind === 'listener')
+        .filter(w => w.kind === 'listener' || !removed(w.path))
+        .map(watch => ({ code: feature.code, watch })),
+    ),
+    ...PROBED_CALLS.filter(path => !removed(path)).map(path => ({
+      code: SEEN_CALL,
+      watch: { kind: 'call', path } as const,
+    })),
+  ];
 }
 
 const SHARE_FILES_CODE =
@@ -149,6 +161,7 @@ const AFTER_SOURCE = `(() => {
       if (data && data.files && data.files.length) report(${JSON.stringify(
         SHARE_FILES_CODE,
       )}, 'navigator.share({ files: [' + data.files.length + ' file(s)] })');
+      else report(${JSON.stringify(SEEN_CALL)}, 'navigator.share(…)');
       return share.apply(this, arguments);
     },
     writable: false,

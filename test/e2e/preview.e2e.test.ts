@@ -151,12 +151,16 @@ describe('the device page', () => {
     await device.getByTestId('link-field').fill(`${ORIGIN}/p/abc`);
     await device.getByTestId('control-open-link').click();
     await device.getByText('Pas de connexion').waitFor();
-    await device
+    const failure = device
       .getByTestId('log')
       .getByText(
         `load of ${ORIGIN}/p/abc failed: net::ERR_INTERNET_DISCONNECTED (the device is offline`,
-      )
-      .waitFor();
+      );
+    await failure.waitFor();
+    // Logged once: the web view does not load the page again by itself (desktop Chromium's
+    // error page would, a second later).
+    await new Promise(resolve => setTimeout(resolve, 1500));
+    expect(await failure.count()).toBe(1);
     const offline = await screen();
     expect(meanDifference(offline, DEVICE_INSETS.top, real)).toBeGreaterThan(10);
     expect(near(pixel(offline, 20, SCREEN.height / 2), WHITE)).toBe(true);
@@ -880,6 +884,8 @@ describe('a site under development', () => {
   let opensslSite: DevSite;
   /** Its page registers a service worker that fetches every request from the network. */
   let workerSite: DevSite;
+  /** Its page shows at once, and waits for ever for its picture. */
+  let loadingSite: DevSite;
   /** Nothing listens there. */
   let refusing: string;
   /** Takes connections and never says a word, as a site stuck behind a proxy. */
@@ -894,7 +900,7 @@ describe('a site under development', () => {
   };
 
   beforeAll(async () => {
-    [site, other, opensslSite, workerSite] = await Promise.all([
+    [site, other, opensslSite, workerSite, loadingSite] = await Promise.all([
       startDevSite(PAGE),
       startDevSite(PAGE),
       startDevSite(PAGE, OPENSSL_DEFAULT),
@@ -903,6 +909,9 @@ describe('a site under development', () => {
         undefined,
         { '/worker.js': { type: 'text/javascript', body: NETWORK_WORKER } },
       ),
+      startDevSite(`${PAGE}<img src="/held.png" alt="">`, undefined, {
+        '/held.png': { type: 'image/png', body: '', held: true },
+      }),
     ]);
     const closed = createServer();
     refusing = await listen(closed);
@@ -916,7 +925,9 @@ describe('a site under development', () => {
   afterAll(async () => {
     held.forEach(socket => socket.destroy());
     silent?.close();
-    await Promise.all([site?.close(), other?.close(), opensslSite?.close(), workerSite?.close()]);
+    await Promise.all(
+      [site, other, opensslSite, workerSite, loadingSite].map(started => started?.close()),
+    );
   });
 
   /** The preview on `origin`, with what it writes to the terminal. */
@@ -943,14 +954,28 @@ describe('a site under development', () => {
     [
       'a certificate nobody vouches for',
       () => site.origin,
+      () => undefined,
       'ERR_CERT_AUTHORITY_INVALID',
       /--ca FILE/,
     ],
-    ['nothing listening', () => refusing, 'ERR_CONNECTION_REFUSED', /server running/],
+    [
+      'a --ca certificate that is not the one the server presents',
+      () => site.origin,
+      () => other.certificate,
+      'ERR_CERT_AUTHORITY_INVALID',
+      /\(the certificate given with --ca is not the one localhost:\d+ presents: --ca has CN=localhost, valid from [\d-]+, SHA-256 [0-9A-F:]+…; the server's is CN=localhost, valid from [\d-]+, SHA-256 [0-9A-F:]+…; give the one it presents, which openssl s_client -connect localhost:\d+ <\/dev\/null \| openssl x509 > cert\.pem writes out\)$/,
+    ],
+    [
+      'nothing listening',
+      () => refusing,
+      () => undefined,
+      'ERR_CONNECTION_REFUSED',
+      /server running/,
+    ],
   ])(
     'names why the site failed to load, in the terminal and the device log: %s',
-    async (_what, origin, error, cause) => {
-      const { device, terminal } = await previewOn(origin());
+    async (_what, origin, trusted, error, cause) => {
+      const { device, terminal } = await previewOn(origin(), trusted());
       const line = `load of ${origin()}/ failed: net::${error}`;
       await device.getByText('Pas de connexion').waitFor();
       await device.getByTestId('log').getByText(line, { exact: false }).waitFor();
@@ -1020,15 +1045,35 @@ describe('a site under development', () => {
     expect(existsSync(shot)).toBe(true);
   }, 60000);
 
+  /** The options that start the preview on `site`, with its certificate in a file. */
+  const withCertificate = (started: DevSite) => {
+    const ca = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'cert.pem');
+    writeFileSync(ca, started.certificate);
+    return ['--origin', started.origin, '--ca', ca];
+  };
+
   it.each([
-    ['never answered', () => silentOrigin, [/8-second limit/, /shows no page of the site/]],
-    ['refused', () => refusing, [/ERR_CONNECTION_REFUSED/, /shows the offline view/]],
+    [
+      'never answered',
+      () => ['--origin', silentOrigin],
+      [/8-second limit/, /shows no page of the site/],
+    ],
+    ['refused', () => ['--origin', refusing], [/ERR_CONNECTION_REFUSED/, /shows the offline view/]],
+    [
+      'answered, with a page whose picture never comes',
+      () => withCertificate(loadingSite),
+      [
+        /the page .*localhost:\d+\/ is showing, but it had not finished loading when the splash went at its 8-second limit/,
+        /still waiting for GET https:\/\/localhost:\d+\/held\.png/,
+        /^(?!.*not answered)/,
+      ],
+    ],
   ])(
     'warns when --screenshot is taken although the site %s',
-    async (_what, origin, why) => {
+    async (_what, startOn, why) => {
       const file = join(mkdtempSync(join(tmpdir(), 'zv-preview-')), 'shot.png');
-      // The picture is written, and the exit status tells a script that it shows no page.
-      const { stderr } = await npmStart(['--origin', origin(), '--screenshot', file], 3);
+      // The picture is written, and the exit status tells a script that no page had loaded.
+      const { stderr } = await npmStart([...startOn(), '--screenshot', file], 3);
       expect(existsSync(file)).toBe(true);
       const warning = stderr.split('\n').find(line => line.startsWith('Warning: '));
       expect(warning).toMatch(/no page had finished loading/);

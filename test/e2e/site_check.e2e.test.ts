@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { lineOf } from '../../src/site_check/check_page';
+import { lineOf } from '../../src/site_check/page_findings';
 import { EXIT } from '../../src/site_check/cli';
 // Every test of this file needs a browser.
 import { describeWithBrowser as describe } from '../chromium';
@@ -16,6 +16,7 @@ import {
   checkSiteForThisFile,
   type JsonPage,
 } from '../fixtures/site_check_run';
+import { TAP_SCRIPT } from '../fixtures/site_check_site';
 
 const fixture = checkSiteForThisFile();
 
@@ -85,12 +86,19 @@ describe('the whole fixture site', () => {
     ['/f/download', ['warning download-link']],
     ['/f/no-viewport', ['error viewport-missing']],
     ['/f/zoom-viewport', ['warning viewport-zoom']],
+    ['/f/wide-content', ['warning viewport-zoom']],
     ['/f/safe-area', ['warning safe-area-env']],
     ['/f/console-error', ['warning console-error']],
     ['/f/uncaught', ['warning console-error']],
+    // It changes by itself as the check takes its pictures, and pads by no env(): no safe-area-env.
+    ['/f/changes-late', ['warning console-error']],
     ['/f/failed-request', ['warning request-failed']],
     ['/f/server-error', ['error page-error']],
     ['/f/never-loads', ['error load-timeout']],
+    ['/f/held-image', ['error load-timeout']],
+    ['/f/tap-notification', ['warning user-action-throws']],
+    ['/f/tap-script', ['warning user-action-throws']],
+    ['/f/tap-app', ['info user-action']],
     ['/f/file', ['info not-a-page']],
     ['/f/leaves', ['error left-app']],
     // 0.8 s is well within the default limit of 8 s.
@@ -127,9 +135,16 @@ describe('the whole fixture site', () => {
       subject: `GET ${fixture().site.origin}/missing.png`,
       where: lineIn('/f/failed-request', '/missing.png'),
     });
-    expect(where('/f/zoom-viewport', 'viewport-zoom').where).toBe(
-      lineIn('/f/zoom-viewport', 'width=1024'),
-    );
+    expect(where('/f/zoom-viewport', 'viewport-zoom')).toMatchObject({
+      subject: '<meta name="viewport" content="width=1024">',
+      where: lineIn('/f/zoom-viewport', 'width=1024'),
+    });
+    // The declaration is right: the finding names the element wider than the screen.
+    expect(where('/f/wide-content', 'viewport-zoom')).toMatchObject({
+      subject: '<div class="bandeau" style="width: 640px; background: #eee">',
+      where: lineIn('/f/wide-content', 'class="bandeau"'),
+      message: expect.stringMatching(/viewport declaration is right.* 640 px wide/),
+    });
     expect(where('/f/console-error', 'console-error')).toMatchObject({
       message: expect.stringContaining('prix introuvable'),
       where: lineIn('/f/console-error', 'console.error'),
@@ -151,7 +166,7 @@ describe('the whole fixture site', () => {
       '/f/blank-form',
       '/f/window-open',
     ]);
-    expect(on('console-error')).toEqual(['/f/console-error', '/f/uncaught']);
+    expect(on('console-error')).toEqual(['/f/changes-late', '/f/console-error', '/f/uncaught']);
     expect(summary.codes['other-origin'].groups).toEqual([
       { key: fixture().site.other, count: 2, pages: [`${fixture().site.origin}/f/other-origin`] },
       { key: 'http://localhost', count: 1, pages: [`${fixture().site.origin}/f/other-origin`] },
@@ -166,12 +181,75 @@ describe('the whole fixture site', () => {
     expect(cards).toEqual(on('new-window'));
   });
 
+  test("the calls the pages' scripts keep for a tap, with their script and line", () => {
+    const at = (path: string) =>
+      pages.get(path)!.findings.map(({ code, subject, where, message }) => ({
+        code,
+        subject,
+        where,
+        message,
+      }));
+    const page = (path: string, needle: string) =>
+      `${fixture().site.origin}${path}:${lineOf(fixture().site.pages[path], needle)}`;
+    expect(at('/f/tap-notification')).toEqual([
+      {
+        code: 'user-action-throws',
+        subject: 'Notification.requestPermission()',
+        where: page('/f/tap-notification', 'Notification.requestPermission'),
+        message: expect.stringMatching(/runs on a user action .*: on the phone it throws/),
+      },
+    ]);
+    // Of the script's text, only the call itself: not the comment, the string, the pattern.
+    expect(at('/f/tap-script')).toEqual([
+      {
+        code: 'user-action-throws',
+        subject: expect.stringMatching(/^new PaymentRequest\(/),
+        where: `${fixture().site.origin}/tap.js:${lineOf(TAP_SCRIPT, 'new PaymentRequest')}`,
+        message: expect.stringContaining('Payment requests'),
+      },
+    ]);
+    expect(at('/f/tap-app')).toEqual([
+      expect.objectContaining({
+        subject: 'Notification.requestPermission()',
+        where: page('/f/tap-app', 'Notification.requestPermission'),
+        message: expect.stringContaining('after a test of its API'),
+      }),
+      expect.objectContaining({
+        subject: "navigator.share({ title: 'Annonce', url: location.href })",
+        where: page('/f/tap-app', 'navigator.share'),
+        message: expect.stringContaining('share sheet'),
+      }),
+      expect.objectContaining({
+        subject: "window.open('/clean/basic')",
+        where: page('/f/tap-app', 'onclick'),
+        message: expect.stringContaining('the app opens no window of its own'),
+      }),
+    ]);
+  });
+
   test('nothing was asked of the other origin: no link followed, no form sent', () => {
     expect(fixture().site.otherRequests()).toBe(0);
   });
 
-  test('the page that never loads was given up at its time limit', () => {
-    expect(pages.get('/f/never-loads')!.findings[0].message).toContain('within 3 s');
+  test('a page that never loads was given up at its time limit, naming what it waited for', () => {
+    const [never] = pages.get('/f/never-loads')!.findings;
+    expect(never.message).toBe(
+      `${fixture().site.origin}/f/never-loads did not finish loading within 3 s: still ` +
+        `waiting for GET ${fixture().site.origin}/f/never-loads (the page itself)`,
+    );
+    const [held] = pages.get('/f/held-image')!.findings;
+    expect(held).toMatchObject({
+      message: `${
+        fixture().site.origin
+      }/f/held-image did not finish loading within 3 s: still waiting for GET ${
+        fixture().site.origin
+      }/held.png`,
+      subject: `GET ${fixture().site.origin}/held.png`,
+      where: `${fixture().site.origin}/f/held-image:${lineOf(
+        fixture().site.pages['/f/held-image'],
+        '/held.png',
+      )}`,
+    });
   });
 
   test('the terminal table, the HTML report with screenshots, and the failing status', () => {

@@ -3,11 +3,12 @@
  * site checked through the npm script.
  */
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { EXIT } from '../../src/site_check/cli';
 import { describeWithBrowser, testWithBrowser } from '../chromium';
+import { localhostCertificate } from '../fixtures/dev_site';
 import { check, checkSiteForThisFile, type JsonPage } from '../fixtures/site_check_run';
 
 const fixture = checkSiteForThisFile();
@@ -39,6 +40,13 @@ describeWithBrowser('exit status', () => {
 });
 
 describe('bad input: one sentence and a fitting status', () => {
+  /** Another certificate for localhost, not the one the fixture site presents. */
+  let otherCa: string;
+  beforeAll(async () => {
+    otherCa = join(fixture().dir, 'other.pem');
+    writeFileSync(otherCa, (await localhostCertificate()).cert);
+  });
+
   type BadInput = [what: string, argv: () => string[], status: number, sentence: RegExp];
 
   // Found as the page loads: the check needs its browser for these.
@@ -59,7 +67,13 @@ describe('bad input: one sentence and a fitting status', () => {
       'a page that never loads',
       () => [`${fixture().site.origin}/f/never-loads`, '--ca', fixture().ca, '--timeout', '2'],
       EXIT.unchecked,
-      /^https:\/\/localhost:\d+\/f\/never-loads did not finish loading within 2 s\.$/,
+      /^https:\/\/localhost:\d+\/f\/never-loads did not finish loading within 2 s: still waiting for GET https:\/\/localhost:\d+\/f\/never-loads \(the page itself\)\.$/,
+    ],
+    [
+      'a --ca certificate that is not the one the server presents',
+      () => [`${fixture().site.origin}/`, '--ca', otherCa],
+      EXIT.unchecked,
+      /^https:\/\/localhost:\d+\/ could not be loaded: net::ERR_CERT_AUTHORITY_INVALID \(the certificate given with --ca is not the one localhost:\d+ presents: --ca has CN=localhost, valid from \d{4}-\d\d-\d\d, SHA-256 [0-9A-F:]+…; the server's is CN=localhost, valid from \d{4}-\d\d-\d\d, SHA-256 [0-9A-F:]+…; give the one it presents, which openssl s_client -connect localhost:\d+ <\/dev\/null \| openssl x509 > cert\.pem writes out\)\.$/,
     ],
     [
       'a page that never yields',

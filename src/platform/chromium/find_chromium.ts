@@ -251,8 +251,13 @@ export function requireChromium(machine: Partial<Machine> = {}): string {
   throw new Error(found.problem);
 }
 
-/** Flags that keep Chromium from reaching for the network on its own. */
+/**
+ * Flags that keep Chromium from reaching for the network on its own. Among them, its error
+ * page's own reloads of a page that failed (after 1 s, 5 s, 30 s…), which Android's WebView
+ * does not make: a failed load stays one failure, as on the phone.
+ */
 export const QUIET_FLAGS: readonly string[] = [
+  '--disable-auto-reload',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
