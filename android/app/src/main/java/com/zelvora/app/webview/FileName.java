@@ -55,12 +55,13 @@ public final class FileName {
             else if (Character.isSpaceChar(c)) out.append(' ');
             else out.appendCodePoint(c);
         }
+        String kept = out.toString();
         int start = 0;
-        int end = out.length();
-        while (start < end && (out.charAt(start) == '.' || out.charAt(start) == ' ')) start++;
-        while (end > start && (out.charAt(end - 1) == '.' || out.charAt(end - 1) == ' ')) end--;
+        int end = kept.length();
+        while (start < end && (kept.charAt(start) == '.' || kept.charAt(start) == ' ')) start++;
+        while (end > start && (kept.charAt(end - 1) == '.' || kept.charAt(end - 1) == ' ')) end--;
         if (start == end) return null;
-        String clean = out.substring(start, end);
+        String clean = kept.substring(start, end);
         if (utf8Length(clean, clean.length()) <= MAX_BYTES) return clean;
         String ext = extensionOf(clean);
         if (ext == null) return cut(clean, MAX_BYTES);
