@@ -127,7 +127,7 @@ describe('the app project', () => {
     // engine's, which the extension keeps (the web view's own).
     const manager = source('RNCWebViewManager.kt');
     const listener = manager.slice(manager.indexOf('webView.setDownloadListener('));
-    expect(listener).toMatch(/val baseUrl = urlObj\.protocol \+ "\:\/\/" \+ urlObj\.host/);
+    expect(listener).toMatch(/val baseUrl = urlObj\.protocol \+ ":\/\/" \+ urlObj\.host/);
     expect(listener).toMatch(/cookieManager\.getCookie\(baseUrl\)/);
     const attachment = androidFile(`${EXTENSION}/AttachmentDownload.java`);
     expect(attachment).toContain('view.getCookieManager().getCookie(url)');
