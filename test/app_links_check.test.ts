@@ -22,10 +22,17 @@ const UPLOAD_KEY =
   'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 const HOSTS = ['zelvora.com', 'app.zelvora.com'];
 
-function statements(packageName: string, fingerprints: readonly string[]) {
+const LINKS = 'delegate_permission/common.handle_all_urls';
+const PASSKEYS = 'delegate_permission/common.get_login_creds';
+
+function statements(
+  packageName: string,
+  fingerprints: readonly string[],
+  relation: readonly string[] = [LINKS, PASSKEYS],
+) {
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation,
       target: {
         namespace: 'android_app',
         package_name: packageName,
@@ -159,9 +166,59 @@ test('both hosts serving the right file pass, and the exit status says so', asyn
   for (const host of HOSTS) answers.set(host, GOOD);
   const { status, text } = await check(BOTH_KEYS);
   expect(text).not.toContain('FAIL');
-  expect(text).toContain('All 2 hosts verify for com.zelvora.app.');
+  expect(text).toContain('the file lets com.zelvora.app use the passkeys of its pages');
+  expect(text).toContain('All 2 hosts verify for com.zelvora.app: its links and its passkeys.');
   expect(status).toBe(0);
 });
+
+test('the passkey relation may be a statement of its own, with its own keys', async () => {
+  const [links] = statements('com.zelvora.app', [PLAY_KEY, UPLOAD_KEY], [LINKS]);
+  const [passkeys] = statements('com.zelvora.app', [PLAY_KEY, UPLOAD_KEY], [PASSKEYS]);
+  for (const host of HOSTS) {
+    answers.set(host, { ...GOOD, body: JSON.stringify([links, passkeys]) });
+  }
+  const { status, text } = await check(BOTH_KEYS);
+  expect(text).not.toContain('FAIL');
+  expect(status).toBe(0);
+});
+
+test.each<[string, Answer, RegExp]>([
+  [
+    'no passkey relation',
+    {
+      ...GOOD,
+      body: JSON.stringify(statements('com.zelvora.app', [PLAY_KEY, UPLOAD_KEY], [LINKS])),
+    },
+    /FAIL {2}the file has no "delegate_permission\/common\.get_login_creds" statement for the android_app com\.zelvora\.app\n\s+fix: add "delegate_permission\/common\.get_login_creds" to the "relation"/,
+  ],
+  [
+    'a passkey statement without a key',
+    {
+      ...GOOD,
+      body: JSON.stringify([
+        ...statements('com.zelvora.app', [PLAY_KEY, UPLOAD_KEY], [LINKS]),
+        ...statements('com.zelvora.app', [PLAY_KEY], [PASSKEYS]),
+      ]),
+    },
+    /FAIL {2}the file's passkey statement does not list FA:C6:17:45/,
+  ],
+])(
+  "a host with %s keeps its links but fails for the site's passkeys",
+  async (_what, bad, cause) => {
+    answers.set('zelvora.com', GOOD);
+    answers.set('app.zelvora.com', bad);
+    const { status, text } = await check(BOTH_KEYS);
+    const [good, failing] = text.split('\napp.zelvora.com\n');
+    expect(good).not.toContain('FAIL');
+    expect(failing).toMatch(cause);
+    expect(failing).toContain('ok    the file lets com.zelvora.app handle all URLs');
+    expect(text).toContain(
+      'FAILED: the app offers no passkey of a page of app.zelvora.com (its links still open in the app)',
+    );
+    expect(text).not.toContain('will open in the browser');
+    expect(status).toBe(1);
+  },
+);
 
 const PACKAGE_ELSEWHERE: Answer = {
   ...GOOD,
@@ -250,6 +307,11 @@ test("the repository's published copy is refused while it holds the placeholder"
   const published = text.split('\nzelvora.com\n')[0];
   expect(published).toMatch(/FAIL {2}docs\/assetlinks\.json still holds the placeholder/);
   expect(published).toMatch(/FAIL {2}docs\/assetlinks\.json does not list 14:6D/);
+  // The relations themselves are there: the copy lacks only its real fingerprints.
+  expect(published).toMatch(/ok {4}docs\/assetlinks\.json lets com\.zelvora\.app handle all URLs/);
+  expect(published).toMatch(
+    /ok {4}docs\/assetlinks\.json lets com\.zelvora\.app use the passkeys of its pages/,
+  );
   expect(status).toBe(1);
 });
 

@@ -6,6 +6,12 @@
  * redirected, of the wrong type or lacks the key, that host's links silently
  * open in the browser instead of the app.
  *
+ * The same file tells the phone's Credential Manager that the app may use the
+ * passkeys of the site's pages (the relation "get_login_creds" beside
+ * "handle_all_urls"): WebView's WebAuthn for an app (ShellWebView.java) offers
+ * a page only the passkeys of a site whose statements name the app and its key.
+ * Without it the links still open in the app, and a passkey sign-in fails there.
+ *
  * The hosts and paths come from AndroidManifest.xml (the filters with
  * android:autoVerify="true"), the package from the Gradle file's applicationId,
  * the fingerprints from the command line. docs/assetlinks.json, the file the
@@ -31,6 +37,8 @@ export const USAGE = `Usage: npm run check:app-links -- --fingerprint AA:BB:… 
 Exit status: 0 when every check passes, 1 when one fails, 2 for a bad command line.`;
 
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
+/** The relation that lets the app use the site's passkeys and passwords. */
+export const GET_LOGIN_CREDS = 'delegate_permission/common.get_login_creds';
 /** Android reads no more than this of a statement file. */
 export const MAX_STATEMENT_BYTES = 1024 * 1024;
 const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
@@ -46,6 +54,8 @@ export interface Check {
   readonly ok: boolean;
   readonly what: string;
   readonly fix?: string;
+  /** A check of the passkey relation: its failure leaves the links as they are. */
+  readonly passkeys?: boolean;
 }
 
 export interface CheckOptions {
@@ -190,15 +200,7 @@ export function checkStatements(json: unknown, options: CheckOptions, where: str
       },
     ];
   }
-  const forApp = (json as Statement[]).filter(
-    s =>
-      s !== null &&
-      typeof s === 'object' &&
-      Array.isArray(s.relation) &&
-      s.relation.includes(HANDLE_ALL_URLS) &&
-      s.target?.namespace === 'android_app' &&
-      s.target?.package_name === options.packageName,
-  );
+  const forApp = statementsOf(json as Statement[], HANDLE_ALL_URLS, options.packageName);
   if (forApp.length === 0) {
     const packages = (json as Statement[])
       .map(s => s?.target?.package_name)
@@ -213,16 +215,7 @@ export function checkStatements(json: unknown, options: CheckOptions, where: str
       },
     ];
   }
-  const listed = new Set<string>();
-  const malformed: string[] = [];
-  for (const statement of forApp) {
-    const prints = statement.target?.sha256_cert_fingerprints;
-    for (const print of Array.isArray(prints) ? prints : []) {
-      const normal = typeof print === 'string' ? normaliseFingerprint(print) : undefined;
-      if (normal) listed.add(normal);
-      else malformed.push(String(print));
-    }
-  }
+  const { listed, malformed } = fingerprintsOf(forApp);
   const checks: Check[] = [
     { ok: true, what: `${where} lets ${options.packageName} handle all URLs` },
   ];
@@ -241,6 +234,74 @@ export function checkStatements(json: unknown, options: CheckOptions, where: str
             ok: false,
             what: `${where} does not list ${print}`,
             fix: 'add it to "sha256_cert_fingerprints" (the app-signing key\'s from Play, and the upload key\'s for local release builds)',
+          },
+    );
+  }
+  return [...checks, ...checkPasskeys(json as Statement[], options, where)];
+}
+
+function statementsOf(json: Statement[], relation: string, packageName: string): Statement[] {
+  return json.filter(
+    s =>
+      s !== null &&
+      typeof s === 'object' &&
+      Array.isArray(s.relation) &&
+      s.relation.includes(relation) &&
+      s.target?.namespace === 'android_app' &&
+      s.target?.package_name === packageName,
+  );
+}
+
+function fingerprintsOf(statements: readonly Statement[]): {
+  listed: Set<string>;
+  malformed: string[];
+} {
+  const listed = new Set<string>();
+  const malformed: string[] = [];
+  for (const statement of statements) {
+    const prints = statement.target?.sha256_cert_fingerprints;
+    for (const print of Array.isArray(prints) ? prints : []) {
+      const normal = typeof print === 'string' ? normaliseFingerprint(print) : undefined;
+      if (normal) listed.add(normal);
+      else malformed.push(String(print));
+    }
+  }
+  return { listed, malformed };
+}
+
+/**
+ * The passkey relation for this package, in the statement of the links or one of its own,
+ * with each fingerprint (the key the app is signed with is the one Credential Manager checks).
+ */
+function checkPasskeys(json: Statement[], options: CheckOptions, where: string): Check[] {
+  const forPasskeys = statementsOf(json, GET_LOGIN_CREDS, options.packageName);
+  if (forPasskeys.length === 0) {
+    return [
+      {
+        ok: false,
+        passkeys: true,
+        what: `${where} has no "${GET_LOGIN_CREDS}" statement for the android_app ${options.packageName}`,
+        fix: `add "${GET_LOGIN_CREDS}" to the "relation" of its statement, beside "${HANDLE_ALL_URLS}" (as docs/assetlinks.json has it)`,
+      },
+    ];
+  }
+  const { listed } = fingerprintsOf(forPasskeys);
+  const checks: Check[] = [
+    {
+      ok: true,
+      passkeys: true,
+      what: `${where} lets ${options.packageName} use the passkeys of its pages`,
+    },
+  ];
+  for (const print of options.fingerprints) {
+    checks.push(
+      listed.has(print)
+        ? { ok: true, passkeys: true, what: `${where}'s passkey statement lists ${print}` }
+        : {
+            ok: false,
+            passkeys: true,
+            what: `${where}'s passkey statement does not list ${print}`,
+            fix: 'add it to that statement\'s "sha256_cert_fingerprints"',
           },
     );
   }
@@ -479,13 +540,28 @@ export async function run(
     report(`${h.host}\n  paths: ${h.paths.join(', ') || 'every path'}`, results[i]);
     if (results[i].some(c => !c.ok)) failed = true;
   });
-  const bad = hosts.filter((_h, i) => results[i].some(c => !c.ok)).map(h => h.host);
+  const failing = (passkeys: boolean) =>
+    hosts
+      .filter((_h, i) => results[i].some(c => !c.ok && (c.passkeys === true) === passkeys))
+      .map(h => h.host);
+  const badLinks = failing(false);
+  const badPasskeys = failing(true).filter(host => !badLinks.includes(host));
+  const causes = [
+    ...(badLinks.length > 0
+      ? [`links to ${badLinks.join(', ')} will open in the browser, not the app`]
+      : []),
+    ...(badPasskeys.length > 0
+      ? [
+          `the app offers no passkey of a page of ${badPasskeys.join(
+            ', ',
+          )} (its links still open in the app)`,
+        ]
+      : []),
+  ];
   out.write(
     failed
-      ? `\nFAILED${
-          bad.length > 0 ? `: links to ${bad.join(', ')} will open in the browser, not the app` : ''
-        }\n`
-      : `\nAll ${hosts.length} hosts verify for ${packageName}.\n`,
+      ? `\nFAILED${causes.length > 0 ? `: ${causes.join('; ')}` : ''}\n`
+      : `\nAll ${hosts.length} hosts verify for ${packageName}: its links and its passkeys.\n`,
   );
   return failed ? 1 : 0;
 }

@@ -152,14 +152,16 @@ export const UNOFFERED_FEATURES: readonly UnofferedFeature[] = Object.freeze([
     code: 'download-link',
     name: 'Downloads',
     reason:
-      'The app registers no download handling of its own: an `<a download>` of a generated ' +
-      '(`blob:` or `data:`) file does nothing on any version, and an `https` download goes to ' +
-      'Android’s download manager, which saves it in Downloads and shows its progress in the ' +
-      'notification shade. From Android 10 on that needs no permission; on Android 7 to 9 the ' +
-      'first download asks for the storage permission (Android’s dialog), and if it is refused ' +
-      'nothing is downloaded (the library shows a short message).',
-    advice: 'Show the content as a page, or share a link to it.',
-    severity: 'warning',
+      'An `https` download goes to Android’s download manager, which saves it in Downloads and ' +
+      'shows its progress in the notification shade (on Android 7 to 9 after the storage ' +
+      'permission, asked at the first one). A file the page makes (`blob:` or `data:`, an ' +
+      '`<a download>` included) is saved in Downloads under its `download` name, up to 50 MB, ' +
+      'when the site’s own top page hands it over: one made in a frame of another origin is ' +
+      'not, and a larger one is refused with a short message.',
+    advice:
+      'Nothing, for a file of up to 50 MB that a page of the site makes; serve a larger one, or ' +
+      'one of an embedded frame, as an `https` download.',
+    severity: 'info',
     watch: [{ kind: 'element', selector: 'a[download]' }],
   },
 ]);

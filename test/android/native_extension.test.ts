@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { UNMAPPED_SETTINGS } from '../../src/platform/android/android_web_view';
+import { PAGE_FILES } from '../../src/platform/android/page_files';
 import { ACTIVITY_LIFECYCLE_EVENT } from '../../src/platform/android/operating_system';
 import { _ShellAppState } from '../../src/shell/shell_app';
 import { FIXTURE_SITE_CONFIG, pwaUrlForLink } from '../../src/shell/shell_links';
@@ -71,6 +72,17 @@ test.each([
   ['RNCWebChromeClient.java', /public RNCWebChromeClient\(RNCWebView webView\)/],
   ['RNCWebChromeClient.java', /public void setHasOnOpenWindowEvent\(boolean hasEvent\)/],
   ['RNCWebChromeClient.java', /public void setAllowsProtectedMedia\(boolean enabled\)/],
+  // The download manager path the extension's attachments take (AttachmentDownload.java).
+  ['RNCWebViewModule.java', /public void setDownloadRequest\(DownloadManager\.Request request\)/],
+  [
+    'RNCWebViewModule.java',
+    /public boolean grantFileDownloaderPermissions\(String downloadingMessage, String lackPermissionToDownloadMessage\)/,
+  ],
+  ['RNCWebViewModule.java', /public void downloadFile\(String downloadingMessage\)/],
+  ['RNCWebView.java', /public CookieManager getCookieManager\(\)/],
+  // The library sets its download listener once, on the view it made: the extension's override
+  // of setDownloadListener puts its own in its place.
+  ['RNCWebViewManager.kt', /webView\.setDownloadListener\(DownloadListener \{/],
 ])('%s has %s', (file, pattern) => {
   expect(source(file)).toMatch(pattern);
 });
@@ -88,8 +100,9 @@ describe('the app project', () => {
   });
 
   test('the storage permission the library asks before a download is declared where it asks', () => {
-    // Below Android 10 the library asks for it before an https download; a permission the
-    // manifest leaves out is refused at once and the download fails.
+    // Below Android 10 the library asks for it before an https download, and the extension
+    // before it saves a file a page made (PageFiles.java); a permission the manifest leaves
+    // out is refused at once and nothing is saved.
     const module = source('RNCWebViewModule.java');
     const asks = /public boolean grantFileDownloaderPermissions[\s\S]*?\n {4}\}/.exec(module)?.[0];
     expect(asks).toContain('Build.VERSION.SDK_INT > Build.VERSION_CODES.P');
@@ -102,6 +115,67 @@ describe('the app project', () => {
     expect(declared).not.toBeNull();
     // Android 9 is API level 28: from 10 on the download manager needs no permission.
     expect(declared?.[1]).toMatch(/android:maxSdkVersion="28"/);
+    expect(androidFile(`${EXTENSION}/PageFiles.java`)).toContain(
+      'new String[] {Manifest.permission.WRITE_EXTERNAL_STORAGE}',
+    );
+  });
+
+  test("an https attachment is sent with the cookies of its own address, which the library's listener leaves out", () => {
+    // The library's listener takes the cookies of the download's bare origin: a cookie scoped
+    // to a path (a session cookie of /factures for /factures/12.pdf) is not sent, and the
+    // server answers the download manager with its sign-in page. Its user agent is the
+    // engine's, which the extension keeps (the web view's own).
+    const manager = source('RNCWebViewManager.kt');
+    const listener = manager.slice(manager.indexOf('webView.setDownloadListener('));
+    expect(listener).toMatch(/val baseUrl = urlObj\.protocol \+ ":\/\/" \+ urlObj\.host/);
+    expect(listener).toMatch(/cookieManager\.getCookie\(baseUrl\)/);
+    const attachment = androidFile(`${EXTENSION}/AttachmentDownload.java`);
+    expect(attachment).toContain('view.getCookieManager().getCookie(url)');
+    expect(attachment).toContain('request.addRequestHeader("Cookie", cookies)');
+    expect(attachment).toContain('view.getSettings().getUserAgentString()');
+    expect(attachment).toContain('request.addRequestHeader("User-Agent", userAgent)');
+    // Every download of the view reaches the extension's listener, whatever the library sets.
+    expect(androidFile(`${EXTENSION}/ShellWebView.java`)).toMatch(
+      /public void setDownloadListener\(@Nullable DownloadListener listener\) \{\s+super\.setDownloadListener\(listener == null \? null : files\);/,
+    );
+  });
+
+  test("the device's back leaves a video's full screen before React Native's back walks the page's history", () => {
+    // ReactActivity's back callback calls the activity's onBackPressed.
+    const activity = readFileSync(
+      join(
+        __dirname,
+        '../../node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java',
+      ),
+      'utf8',
+    );
+    expect(activity).toMatch(
+      /public void handleOnBackPressed\(\) \{[\s\S]{0,200}onBackPressed\(\);/,
+    );
+    const kotlin = androidFile('app/src/main/java/com/zelvora/app/MainActivity.kt');
+    expect(kotlin).toMatch(
+      /override fun onBackPressed\(\) \{\s+if \(FullScreenVideo\.onBackPressed\(this\)\) return\s+super\.onBackPressed\(\)\s+\}/,
+    );
+    expect(androidFile(`${EXTENSION}/FullScreenVideo.java`)).toContain(
+      'public static boolean onBackPressed(Activity activity)',
+    );
+  });
+
+  test('the app takes Credential Manager with its Play services provider, for the passkeys of WebView', () => {
+    const app = androidFile('app/build.gradle');
+    const dependencies = app.slice(app.indexOf('\ndependencies {'));
+    const version = (artifact: string) =>
+      new RegExp(`implementation\\("androidx\\.credentials:${artifact}:([\\d.]+)"\\)`).exec(
+        dependencies,
+      )?.[1];
+    expect(version('credentials')).toBeDefined();
+    expect(version('credentials-play-services-auth')).toBe(version('credentials'));
+    // WebAuthn for the app, never the browser's, and only where the phone's WebView has it.
+    const java = androidFile(`${EXTENSION}/ShellWebView.java`);
+    expect(java).toMatch(
+      /if \(WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_AUTHENTICATION\)\) \{\s+WebSettingsCompat\.setWebAuthenticationSupport\(settings,\s+WebSettingsCompat\.WEB_AUTHENTICATION_SUPPORT_FOR_APP\);/,
+    );
+    expect(java).not.toContain('WEB_AUTHENTICATION_SUPPORT_FOR_BROWSER');
   });
 
   test('the androidx.webkit the extension imports is declared: the first with the stable start-up API, not older than the library', () => {
@@ -367,6 +441,12 @@ describe('what the extension and the adapters tell each other', () => {
     ['ShellWebViewManager.java', 'case "release":'],
     ['ShellWebViewManager.java', 'command.getInt("to")'],
     ['ShellWebViewManager.java', 'command.getString("message")'],
+    // The page script's file hand-over and print, answered by Java itself (page_files.ts).
+    ['PageFiles.java', `PAGE_OBJECT = "${PAGE_FILES.global}"`],
+    ['PageFiles.java', `object + ".${PAGE_FILES.take}("`],
+    ['PageFiles.java', `FILE_MESSAGE = ${JSON.stringify(PAGE_FILES.fileMessage)}`],
+    ['PageFiles.java', JSON.stringify(`{"${PAGE_FILES.reply}":`)],
+    ['ShellWebView.java', `PRINT_MESSAGE = ${JSON.stringify(PAGE_FILES.printMessage)}`],
   ])('%s: %s', (file, fragment) => {
     expect(java(file)).toContain(fragment);
   });

@@ -83,7 +83,7 @@ describe('the whole fixture site', () => {
     ['/f/share-files', ['warning share-files']],
     ['/f/install-prompt', ['warning install-prompt']],
     ['/f/geolocation-element', ['warning geolocation-element']],
-    ['/f/download', ['warning download-link']],
+    ['/f/download', ['info download-link']],
     ['/f/no-viewport', ['error viewport-missing']],
     ['/f/zoom-viewport', ['warning viewport-zoom']],
     ['/f/wide-content', ['warning viewport-zoom']],

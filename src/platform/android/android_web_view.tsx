@@ -114,7 +114,7 @@ const SETTING_PROPS: { readonly [K in keyof WebViewSettings]: Mapping<K> } = {
     'no JavaScript interception; the native extension filters requests for the content blockers',
   useOnLoadResource: 'no prop; no resource callback is registered',
   useOnDownloadStart:
-    "no prop; the library's own download listener hands https downloads to Android's download manager",
+    "no prop; the native extension's download listener (PageFiles.java) takes the library's place: https attachments to Android's download manager, blob: and data: files from the page script into Downloads",
   useOnRenderProcessGone:
     'always handled: a renderer that dies is replaced by a new web view at the same address',
   pullToRefreshEnabled: 'no Android implementation in the library; off is the value',

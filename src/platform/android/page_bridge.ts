@@ -4,6 +4,7 @@
  * that settle its calls. Nothing here needs the engine.
  */
 import { guardedUserScript } from '../user_script';
+import { PAGE_FILES_SCRIPT } from './page_files';
 import { type JsonValue, PAGE_BRIDGE, type UserScript } from '../web_view';
 
 /** The field that marks a message to the page as the answer to one of its calls. */
@@ -61,10 +62,14 @@ export const BRIDGE_OBJECT_SCRIPT = `(() => {
   window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
 })();`;
 
-/** The one script given to the engine for the start of every document. */
+/**
+ * The one script given to the engine for the start of every document: the bridge object, the
+ * page side of files and printing (page_files.ts), then the user scripts.
+ */
 export function documentStartScript(userScripts: readonly UserScript[]): string {
   return [
     BRIDGE_OBJECT_SCRIPT,
+    PAGE_FILES_SCRIPT,
     ...userScripts.filter(s => s.injectionTime === 'documentStart').map(guardedUserScript),
   ].join('\n');
 }

@@ -6,6 +6,7 @@ import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.zelvora.app.webview.FullScreenVideo
 import com.zelvora.app.webview.LaunchLink
 import com.zelvora.app.webview.LinkEntryActivity
 import com.zelvora.app.webview.SavedPage
@@ -44,6 +45,15 @@ class MainActivity : ReactActivity() {
     super.onSaveInstanceState(outState)
     // Last, so that the page's history is held to what the rest of the state leaves of the budget.
     SavedPage.onSaveInstanceState(this, outState)
+  }
+
+  // The device's back (ReactActivity's back callback calls this): a video's full screen is left
+  // first, and that is all the press does; otherwise React Native's back, which walks the page's
+  // history, then leaves the app.
+  @Suppress("OVERRIDE_DEPRECATION")
+  override fun onBackPressed() {
+    if (FullScreenVideo.onBackPressed(this)) return
+    super.onBackPressed()
   }
 
   override fun onNewIntent(intent: Intent) {

@@ -2,6 +2,7 @@ package com.zelvora.app.webview;
 
 import android.graphics.Bitmap;
 import android.os.Message;
+import android.view.View;
 import android.webkit.GeolocationPermissions;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebChromeClient;
@@ -13,8 +14,9 @@ import android.webkit.WebViewClient;
 import com.reactnativecommunity.webview.RNCWebChromeClient;
 
 /**
- * The library's chrome client whose geolocation prompts are answered by the shell, and whose
- * new windows load nothing and do not outlive their report (see {@link WindowGate}).
+ * The library's chrome client whose geolocation prompts are answered by the shell, whose
+ * new windows load nothing and do not outlive their report (see {@link WindowGate}), and whose
+ * pages' full screen (a video's) is shown over the whole screen (FullScreenVideo).
  */
 public class ShellChromeClient extends RNCWebChromeClient {
     private final ShellWebView shellWebView;
@@ -37,6 +39,17 @@ public class ShellChromeClient extends RNCWebChromeClient {
     @Override
     public void onGeolocationPermissionsHidePrompt() {
         shellWebView.cancelGeolocationPrompts();
+    }
+
+    @Override
+    public void onShowCustomView(View view, CustomViewCallback callback) {
+        shellWebView.showFullScreen(view, callback);
+    }
+
+    /** Also called by the library when it replaces this client. */
+    @Override
+    public void onHideCustomView() {
+        shellWebView.fullScreenHidden();
     }
 
     /**

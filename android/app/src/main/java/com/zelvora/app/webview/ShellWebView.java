@@ -11,7 +11,9 @@ import android.os.Handler;
 import android.os.Looper;
 import android.util.SparseArray;
 import android.view.DisplayCutout;
+import android.view.View;
 import android.view.WindowInsets;
+import android.webkit.DownloadListener;
 import android.webkit.GeolocationPermissions;
 import android.webkit.WebChromeClient;
 import android.webkit.WebSettings;
@@ -24,6 +26,7 @@ import androidx.lifecycle.LifecycleOwner;
 import androidx.webkit.JavaScriptReplyProxy;
 import androidx.webkit.ScriptHandler;
 import androidx.webkit.WebMessageCompat;
+import androidx.webkit.WebSettingsCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
@@ -46,21 +49,26 @@ import java.util.Set;
 /**
  * The library's web view with what the shell needs of the engine: a document-start script,
  * a page bridge that tells the caller's origin and frame and answers the calling frame, blocked
- * requests, the site's gates for main-frame pages, the activity's start and stop reported, and
- * geolocation prompts answered by the shell.
+ * requests, the site's gates for main-frame pages, the activity's start and stop reported,
+ * geolocation prompts answered by the shell, and what a browser tab would give a page and
+ * WebView does not: the files a page makes saved in Downloads (PageFiles), window.print()
+ * (PagePrint), a video's full screen (FullScreenVideo) and passkeys (WebAuthn for this app).
  *
  * How it reports to JavaScript: the library's direct message channel (dispatchDirectMessage,
  * which reaches the component's onMessage under New Architecture without a codegen event of its
  * own). A page writes to that channel only through the web message listener below, and only the
  * text of the message's "data" field; every other field of an event is put there by this class.
  * So a report is known by a field that only Java sets ("navigation", "newWindow",
- * "geolocationPrompt", "replyId" beside a page's data), and no page can forge one.
+ * "geolocationPrompt", "replyId" beside a page's data), and no page can forge one. A page's file
+ * and print messages never reach JavaScript: Java answers them itself.
  */
 public class ShellWebView extends RNCWebView {
     private static final String TAG = "ShellWebView";
     private static final Set<String> EVERY_ORIGIN = Collections.singleton("*");
     /** The device event that carries the activity's start and stop ("started", "stopped"). */
     static final String ACTIVITY_LIFECYCLE_EVENT = "zelvoraActivityLifecycle";
+    /** The start of the page script's window.print() message (page_files.ts). */
+    static final String PRINT_MESSAGE = "{\"print\":";
 
     @Nullable private ScriptHandler documentStartScript;
     @Nullable private String documentStartSource;
@@ -81,6 +89,11 @@ public class ShellWebView extends RNCWebView {
     @Nullable private Application.ActivityLifecycleCallbacks activityCallbacks;
     /** The page restored with its history (SavedPage), until the library's first load. */
     @Nullable private String restoredUrl;
+    /** The site's rule, from the configuration: who may hand over files and print. */
+    @Nullable private SiteRule siteRule;
+    private final PageFiles files;
+    private final PagePrint print = new PagePrint();
+    private final FullScreenVideo fullScreen;
 
     private static final class PendingPrompt {
         final String origin;
@@ -100,7 +113,16 @@ public class ShellWebView extends RNCWebView {
         settings.setDatabaseEnabled(true);
         settings.setSerifFontFamily("sans-serif");
         settings.setDefaultFixedFontSize(16);
+        // Passkeys of the site's pages, where the phone's WebView has WebAuthn: for this app,
+        // whose own site's Digital Asset Links name it (docs/assetlinks.json), never as a browser
+        // would for any site. Elsewhere a page sees no WebAuthn, as before.
+        if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_AUTHENTICATION)) {
+            WebSettingsCompat.setWebAuthenticationSupport(settings,
+                    WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP);
+        }
         activity = reactContext.getCurrentActivity();
+        files = new PageFiles(this);
+        fullScreen = new FullScreenVideo(activity);
         SavedPage.onViewCreated(this, activity);
         watchActivity();
         StartupLog.mark(StartupMarks.WEB_VIEW);
@@ -202,9 +224,43 @@ public class ShellWebView extends RNCWebView {
         });
     }
 
-    /** A main-frame document has started here: the windows its page opened are not kept. */
+    /**
+     * A main-frame document has started here: the windows its page opened are not kept, and a
+     * file it had not finished handing over is lost.
+     */
     void documentStarted() {
         windows.openerDocumentStarted();
+        files.pageGone();
+    }
+
+    boolean isDestroyed() {
+        return destroyed;
+    }
+
+    @Nullable
+    Activity activity() {
+        return activity;
+    }
+
+    /** The engine asks for a page's full screen (ShellChromeClient.onShowCustomView). */
+    void showFullScreen(View view, WebChromeClient.CustomViewCallback callback) {
+        fullScreen.show(view, callback);
+    }
+
+    /** The page has left its full screen (ShellChromeClient.onHideCustomView). */
+    void fullScreenHidden() {
+        fullScreen.hidden();
+    }
+
+    /** The renderer is gone: a video it showed in full screen goes with it. */
+    void rendererGone() {
+        fullScreen.rendererGone();
+    }
+
+    /** Every download goes to the app's listener (PageFiles), in place of the library's. */
+    @Override
+    public void setDownloadListener(@Nullable DownloadListener listener) {
+        super.setDownloadListener(listener == null ? null : files);
     }
 
     /**
@@ -298,6 +354,8 @@ public class ShellWebView extends RNCWebView {
 
     @Override
     public void destroy() {
+        files.pageGone();
+        fullScreen.rendererGone();
         destroyed = true;
         SavedPage.onViewDestroyed(this);
         unwatchActivity();
@@ -355,6 +413,8 @@ public class ShellWebView extends RNCWebView {
         blocker = requestBlocker;
         RequestBlocker.useForWorkers(requestBlocker);
         bridgeOrigins = Collections.unmodifiableSet(origins);
+        siteRule = rule;
+        files.setRule(rule);
         navigationGate.setRule(rule);
         navigationGate.setHome(home);
         String restored = rule == null ? null : SavedPage.restoreInto(this, activity, rule);
@@ -453,6 +513,15 @@ public class ShellWebView extends RNCWebView {
                     @NonNull Uri sourceOrigin, boolean isMainFrame, @NonNull JavaScriptReplyProxy replyProxy) {
                 String data = message.getData();
                 if (data == null) return;
+                // The app's own messages of the page script (page_files.ts), answered here.
+                if (data.startsWith(PageFiles.FILE_MESSAGE)) {
+                    files.onMessage(data, sourceOrigin.toString(), isMainFrame, replyProxy);
+                    return;
+                }
+                if (data.startsWith(PRINT_MESSAGE)) {
+                    print.request(ShellWebView.this, activity, siteRule, sourceOrigin.toString(), isMainFrame);
+                    return;
+                }
                 int replyId = nextReplyId++;
                 replies.put(replyId, replyProxy);
                 WritableMap event = Arguments.createMap();

@@ -1,6 +1,7 @@
 package com.zelvora.app.webview;
 
 import android.graphics.Bitmap;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
@@ -68,6 +69,16 @@ public class ShellWebViewClient extends RNCWebViewClient {
         if (((ShellWebView) view).navigationGate().loadFailed(failingUrl)) {
             super.onReceivedError(view, errorCode, description, failingUrl);
         }
+    }
+
+    /**
+     * The renderer is gone: a video it showed in full screen goes first, then the library
+     * reports the loss, and the shell replaces the web view, as always.
+     */
+    @Override
+    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+        if (view instanceof ShellWebView) ((ShellWebView) view).rendererGone();
+        return super.onRenderProcessGone(view, detail);
     }
 
     /**

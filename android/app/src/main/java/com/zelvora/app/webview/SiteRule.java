@@ -49,6 +49,19 @@ public final class SiteRule {
         return host.equals(siteDomain) || host.endsWith(dotSiteDomain);
     }
 
+    /**
+     * The page bridge's rule for a caller, the mirror of the shell's _isSiteCaller
+     * (src/shell/shell_app.tsx): the main frame of a page of the site, over https. The app's own
+     * calls from a page (a file it hands over, a print) follow it too. {@code origin} is the
+     * caller's origin as the engine reports it ("https://app.example.com"; "null" for an opaque
+     * one).
+     */
+    public boolean isSiteCaller(String origin, boolean isMainFrame) {
+        if (!isMainFrame || origin == null) return false;
+        int colon = schemeEnd(origin);
+        return colon > 0 && asciiLower(origin.substring(0, colon)).equals("https") && staysInApp(origin);
+    }
+
     /** What becomes of a main-frame document. */
     public enum MainFrame {
         /** The web view shows it. */
