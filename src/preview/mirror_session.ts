@@ -14,8 +14,9 @@ import type {
 } from 'playwright-core';
 import type { WebSocket } from 'ws';
 
-import { ChromiumWebView } from '../platform/chromium/chromium_web_view';
+import { ChromiumWebView, type PageDownload } from '../platform/chromium/chromium_web_view';
 import type { JsonValue, WebViewController, WebViewProps } from '../platform/web_view';
+import { type DownloadFolder, type SaveOutcome } from './downloads';
 import { describeLoadFailure } from './load_failures';
 import { acceptsPng, samplePictures } from './sample_pictures';
 import {
@@ -28,6 +29,8 @@ import {
   INPUT_METHODS,
   type NodeMessage,
   type Outcome,
+  type SavedFile,
+  sizeLimitText,
 } from './protocol';
 
 /** Frames are dropped, not queued, while the socket holds more than this. */
@@ -40,8 +43,10 @@ const SCREENCAST_RETRY_MS = 50;
 export interface MirrorSessionOptions {
   readonly browser: Browser;
   readonly contextOptions?: BrowserContextOptions;
-  /** Where lines for the terminal go (failed page loads). */
+  /** Where lines for the terminal go (failed page loads, files saved). */
   readonly report?: (line: string) => void;
+  /** Where the page's downloads and printed pages are saved. */
+  readonly downloads: DownloadFolder;
 }
 
 export class MirrorSession {
@@ -58,6 +63,8 @@ export class MirrorSession {
   loadsFinished = 0;
   /** The newest failed page load, as the terminal was told of it. */
   lastLoadFailure: string | undefined;
+  /** A printed page being made: a print() meanwhile is not another. */
+  private _printing = false;
 
   constructor(
     private readonly _socket: WebSocket,
@@ -148,6 +155,9 @@ export class MirrorSession {
       case 'network':
         await this._web().setOffline(message.offline);
         return;
+      case 'exitFullscreen':
+        await this._web().exitFullscreen();
+        return;
     }
   }
 
@@ -207,6 +217,13 @@ export class MirrorSession {
         this._shown = page;
         if (replacement && !this._closed) this._startScreencast(page).catch(() => {});
       },
+      onDownload: download => this._saveDownload(download),
+      onPrint: () => {
+        this._print().catch(() => {});
+      },
+      onFullscreenChange: fullscreen => this._notify({ name: 'fullscreen', fullscreen }),
+      onPasskey: ({ kind, rpId, userName }) =>
+        this._send({ type: 'log', text: `passkey ${kind} for ${rpId} (${userName})` }),
     });
     this.web = web;
     const props: WebViewProps = {
@@ -294,6 +311,64 @@ export class MirrorSession {
     else await dialog.dismiss().catch(() => {});
   }
 
+  /** Saves a page's download in the downloads folder, and tells the device and the terminal. */
+  private async _saveDownload(download: PageDownload): Promise<void> {
+    const { name, contentDisposition, mimeType, url } = download;
+    // Chromium shows no response of an <a download> link (it downloads without navigating):
+    // with no name of the link's own, its headers are known only by the name Chromium made
+    // from them. So too where nothing is known of the link, the response or the type.
+    const unseen = !name && !contentDisposition && (/^https?:/i.test(url) || !mimeType);
+    const input = {
+      name: unseen ? download.suggestedName : name,
+      contentDisposition,
+      mimeType,
+    };
+    const downloads = this._options.downloads;
+    const outcome = download.file
+      ? await downloads.saveFile(download.file, input)
+      : downloads.failed(input);
+    this._tellSaved('download', outcome, mimeType ?? '');
+  }
+
+  /** Saves the page as PDF in the downloads folder, as the phone's print dialog would. */
+  private async _print(): Promise<void> {
+    if (this._printing) return;
+    this._printing = true;
+    const downloads = this._options.downloads;
+    let outcome: SaveOutcome;
+    let input = {};
+    try {
+      const page = await this.page;
+      const title = (await page.title()) || hostOf(page.url());
+      input = { name: title ? `${title}.pdf` : null, mimeType: 'application/pdf' };
+      const pdf = await page.pdf({ format: 'A4', printBackground: true });
+      outcome = await downloads.saveBytes(pdf, input);
+    } catch {
+      outcome = downloads.failed(input);
+    } finally {
+      this._printing = false;
+    }
+    this._tellSaved('print', outcome, 'application/pdf');
+  }
+
+  private _tellSaved(what: SavedFile['what'], outcome: SaveOutcome, mimeType: string): void {
+    const limitBytes = this._options.downloads.limitBytes;
+    const file: SavedFile = outcome.ok
+      ? { what, name: outcome.name, path: outcome.path, mimeType, limitBytes }
+      : { what, name: outcome.name, mimeType, failure: outcome.reason, limitBytes };
+    const line = outcome.ok
+      ? what === 'print'
+        ? `Printed the page to ${outcome.path}`
+        : `Downloaded ${outcome.path}`
+      : what === 'print'
+      ? `The page could not be printed to ${this._options.downloads.dir}`
+      : outcome.reason === 'too large'
+      ? `Download ${outcome.name} refused: above the limit of ${sizeLimitText(limitBytes)}`
+      : `Download ${outcome.name} failed`;
+    this._options.report?.(line);
+    this._notify({ name: 'fileSaved', file });
+  }
+
   private _reportLoadFailure(url: string, error: string): void {
     const origin = originOf(url);
     const workers = this._shown?.context().serviceWorkers() ?? [];
@@ -348,6 +423,15 @@ export class MirrorSession {
       cdp.detach().catch(() => {});
       throw error;
     }
+  }
+}
+
+/** The host of `url`, or nothing for a text that is no URL. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
   }
 }
 

@@ -14,6 +14,7 @@ import { WebSocketServer } from 'ws';
 
 import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../shell/shell_links';
 import { spkiHash } from './certificates';
+import { DEFAULT_DOWNLOADS_DIR, DOWNLOAD_LIMIT_BYTES, DownloadFolder } from './downloads';
 import { MirrorSession } from './mirror_session';
 import { samplePictures } from './sample_pictures';
 import type { PreviewSetup, PreviewStatus } from './device/preview_platform';
@@ -36,14 +37,20 @@ export interface PreviewOptions {
   readonly startUrl?: string;
   /** A PEM certificate that the site presents and that Chromium accepts although no authority signed it. */
   readonly trustedCertificate?: string;
-  /** Where lines for the terminal go (failed page loads); absent, nowhere. */
+  /** Where lines for the terminal go (failed page loads, files saved); absent, nowhere. */
   readonly report?: (line: string) => void;
+  /** Where the pages' downloads and printed pages are saved; made if it is not there. */
+  readonly downloadsDir?: string;
+  /** The largest download saved, in bytes (the phone's 50 MB unless given). */
+  readonly downloadLimitBytes?: number;
 }
 
 export interface Preview {
   /** The device page's address. */
   readonly address: string;
   readonly config: ShellConfig;
+  /** Where downloads and printed pages are saved. */
+  readonly downloadsDir: string;
   /** The device page, unless `device` was 'none'. */
   readonly devicePage: Page | undefined;
   /** One per device page connected so far, the newest last. */
@@ -114,6 +121,18 @@ async function start(
     stops.push(site.close);
   }
   const config = options.config ?? FIXTURE_SITE_CONFIG;
+  const downloads = new DownloadFolder(
+    options.downloadsDir ?? DEFAULT_DOWNLOADS_DIR,
+    options.downloadLimitBytes ?? DOWNLOAD_LIMIT_BYTES,
+  );
+  try {
+    downloads.make();
+  } catch (error) {
+    throw new PreviewStartError(
+      `cannot make the downloads folder ${downloads.dir} (${(error as Error).message}): ` +
+        'give another with --downloads.',
+    );
+  }
   const script = await buildDeviceScript();
   const html = devicePageHtml({
     config,
@@ -161,7 +180,9 @@ async function start(
       return;
     }
     sockets.handleUpgrade(req, socket, head, ws => {
-      sessions.push(new MirrorSession(ws, { browser, contextOptions, report: options.report }));
+      sessions.push(
+        new MirrorSession(ws, { browser, contextOptions, report: options.report, downloads }),
+      );
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -211,7 +232,15 @@ async function start(
     await page.goto(address);
   }
 
-  return { address, config, devicePage, sessions, deviceClosed, close: stop };
+  return {
+    address,
+    config,
+    downloadsDir: downloads.dir,
+    devicePage,
+    sessions,
+    deviceClosed,
+    close: stop,
+  };
 }
 
 /**

@@ -19,6 +19,7 @@ import type {
   FileChoice,
   FrameHeader,
   InputMethod,
+  SavedFile,
   Size,
 } from '../protocol';
 import type { DeviceConnection } from './connection';
@@ -76,6 +77,10 @@ export interface DeviceSheets {
   showDialog(request: DialogRequest): Promise<DialogAnswer>;
   /** The page's dialogs are gone (it went on without them). */
   closeDialogs(): void;
+  /** A download or a printed page was saved, or not: the phone's notification says so. */
+  fileSaved(file: SavedFile): void;
+  /** The page entered or left full screen: the bars and the app's bands go, or come back. */
+  fullscreen(on: boolean): void;
 }
 
 export function createMirrorWebView(
@@ -143,6 +148,10 @@ export function createMirrorWebView(
         });
       case 'dialogsClosed':
         return sheets.closeDialogs();
+      case 'fileSaved':
+        return sheets.fileSaved(callback.file);
+      case 'fullscreen':
+        return sheets.fullscreen(callback.fullscreen);
       case 'handler':
         // As the Chromium web view: a call to no handler answers no value.
         return handlers.get(callback.handler)?.(callback.args, callback.caller);
