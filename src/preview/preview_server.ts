@@ -128,9 +128,10 @@ async function start(
   try {
     downloads.make();
   } catch (error) {
+    const why = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
     throw new PreviewStartError(
-      `cannot make the downloads folder ${downloads.dir} (${(error as Error).message}): ` +
-        'give another with --downloads.',
+      `the downloads folder ${downloads.dir} cannot be made (${why}): give another with ` +
+        '--downloads.',
     );
   }
   const script = await buildDeviceScript();
