@@ -313,11 +313,11 @@ export class MirrorSession {
 
   /** Saves a page's download in the downloads folder, and tells the device and the terminal. */
   private async _saveDownload(download: PageDownload): Promise<void> {
-    const { name, contentDisposition, mimeType, url } = download;
-    // Chromium shows no response of an <a download> link (it downloads without navigating):
-    // with no name of the link's own, its headers are known only by the name Chromium made
-    // from them. So too where nothing is known of the link, the response or the type.
-    const unseen = !name && !contentDisposition && (/^https?:/i.test(url) || !mimeType);
+    const { name, contentDisposition, mimeType } = download;
+    // Chromium shows no response of an <a download> link to an https URL (it downloads without
+    // navigating): without a name of the link's own, its headers are known only by the name
+    // Chromium made from them. So too for any download of which nothing at all is known.
+    const unseen = !name && !contentDisposition && !mimeType;
     const input = {
       name: unseen ? download.suggestedName : name,
       contentDisposition,

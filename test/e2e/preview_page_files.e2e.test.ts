@@ -17,6 +17,7 @@ import { firstLoad, type Preview, startPreview } from '../../src/preview/preview
 import { FIXTURE_SITE_CONFIG } from '../../src/shell/shell_links';
 import { type DevSite, startDevSite } from '../fixtures/dev_site';
 import {
+  CLIMBING_FILE_PATH,
   HTTPS_FILE_BODY,
   HTTPS_FILE_NAME,
   HTTPS_FILE_PATH,
@@ -124,6 +125,11 @@ describe('files, printing, passkeys and full screen in the preview', () => {
     await page.evaluate(path => window.downloadLink(path), HTTPS_FILE_PATH);
     await noticeSaying(HTTPS_FILE_NAME);
     expect(saved(HTTPS_FILE_NAME)).toBe(HTTPS_FILE_BODY);
+    // A plain link to one: the response's own name and type, through the rule.
+    await page.evaluate(path => (location.href = path), CLIMBING_FILE_PATH);
+    await noticeSaying('contrat.pdf');
+    expect(saved('contrat.pdf')).toBe('%PDF-1.4 contrat\n');
+    expect(page.url()).toBe(`${site.origin}/recus`);
   });
 
   it('adds a number to a name already taken, and keeps a hostile name inside the folder', async () => {
@@ -218,6 +224,17 @@ describe('files, printing, passkeys and full screen in the preview', () => {
     // The next back walks the history as ever: here, out of the app.
     await device.getByTestId('control-back').click();
     await device.getByTestId('home-screen').waitFor();
+    await device.getByTestId('control-bring-back').click();
+
+    // A page that goes to another document in full screen leaves it: the bars come back.
+    await tapThroughMirror('#full-screen');
+    await device.getByTestId('status-bar').waitFor({ state: 'detached' });
+    await page.evaluate(() => (location.href = '/autre'));
+    await device.getByTestId('status-bar').waitFor();
+    await page.waitForFunction(
+      height => innerHeight === height,
+      SCREEN.height - DEVICE_INSETS.top - DEVICE_INSETS.bottom,
+    );
   });
 });
 

@@ -104,7 +104,7 @@ export interface ChromiumWebViewOptions {
   /**
    * Takes each file a page downloads (a link's, blob: and data: ones included) once Chromium
    * has it whole, or has failed; Chromium's copy is removed when the returned promise settles.
-   * Without it, downloads are left to Chromium, which keeps them nowhere.
+   * Without it, downloads are left to Chromium (and go with the web view).
    */
   readonly onDownload?: (download: PageDownload) => Promise<void>;
   /** Takes the top document's `window.print()`, which headless Chromium ignores. */
