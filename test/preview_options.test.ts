@@ -1,9 +1,9 @@
 /** The command line of `npm start`. */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { parseArguments } from '../src/preview/cli';
+import { DEFAULT_DOWNLOADS_DIR, parseArguments } from '../src/preview/cli';
 import { ZELVORA_CONFIG } from '../src/shell/shell_links';
 import { type CertificateShape, makeCertificate, OPENSSL_DEFAULT } from './fixtures/dev_site';
 
@@ -71,6 +71,13 @@ describe('npm start options', () => {
     );
   });
 
+  it('saves downloads in the folder of --downloads, made absolute, else in the preview’s own', () => {
+    expect(parseArguments(['--downloads', 'fichiers'], {}).downloadsDir).toBe(resolve('fichiers'));
+    expect(parseArguments([`--downloads=${tmpdir()}`], {}).downloadsDir).toBe(tmpdir());
+    expect(parseArguments([], {}).downloadsDir).toBe(DEFAULT_DOWNLOADS_DIR);
+    expect(DEFAULT_DOWNLOADS_DIR).toBe(resolve(DEFAULT_DOWNLOADS_DIR));
+  });
+
   // Each refusal names the option and what was wrong with its value.
   it.each([
     [['--origin', 'app.example.com'], /--origin: "app\.example\.com" is not a URL/],
@@ -124,6 +131,11 @@ describe('npm start options', () => {
     [['--launch', ''], /--launch: "" is not an app link/],
     [['--screenshot'], /--screenshot needs a value/],
     [['--port', '70000'], /--port: "70000" is not a port number/],
+    [['--downloads', ''], /--downloads needs a folder/],
+    [
+      ['--downloads', 'package.json'],
+      /--downloads: .*package\.json is a file, not a folder \(give a folder; one that is not there is made\)/,
+    ],
     [['--fast'], /unknown option --fast/],
     [['--headless=no'], /--headless takes no value \(--headless=no\)/],
   ])('refuses %j', (argv, message) => {

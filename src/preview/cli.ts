@@ -3,7 +3,8 @@
  * preview, and either keeps it running (in a window, or headless at a local
  * address) or writes one picture of the device screen and stops.
  */
-import { writeFileSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
+import { resolve as absolute } from 'node:path';
 
 import {
   FIXTURE_SITE_CONFIG,
@@ -13,6 +14,7 @@ import {
 } from '../shell/shell_links';
 import { readTrustedCertificate } from './certificates';
 import { pendingText } from './pending_requests';
+import { DEFAULT_DOWNLOADS_DIR } from './downloads';
 import { firstLoad, type Preview, startPreview } from './preview_server';
 import { APP_LINK_PATHS, notASitePage } from './site_pages';
 import { PreviewStartError } from './start_failures';
@@ -30,6 +32,8 @@ export const USAGE = `Usage: npm start -- [options]
   --launch LINK       start the app as if opened with this app link (/p/ID, /v/ID,
                       /join/ID, /ref/ID, /vendre)
   --port N            serve the device page on this port of 127.0.0.1 (default: any free one)
+  --downloads DIR     save the pages' downloads and printed pages (PDF) in this folder
+                      (default: ${DEFAULT_DOWNLOADS_DIR})
   --help              this text
 
 Exit status: 0 done, 1 the preview could not start, 2 a wrong option or value,
@@ -45,8 +49,12 @@ export interface CliOptions {
   /** The page of --url, opened in place of the web app's root. */
   readonly startUrl?: string;
   readonly port?: number;
+  /** The folder of --downloads, absolute. */
+  readonly downloadsDir: string;
   readonly help: boolean;
 }
+
+export { DEFAULT_DOWNLOADS_DIR };
 
 /** Reads the command line; throws with a message for the user on a bad one. */
 export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions {
@@ -61,7 +69,16 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
       if (inline !== undefined) throw new Error(`${name} takes no value (${arg})`);
       flags.add(name);
     } else if (
-      ['--screenshot', '--origin', '--url', '--domain', '--ca', '--launch', '--port'].includes(name)
+      [
+        '--screenshot',
+        '--origin',
+        '--url',
+        '--domain',
+        '--ca',
+        '--launch',
+        '--port',
+        '--downloads',
+      ].includes(name)
     ) {
       const value = inline ?? argv[++i];
       if (value === undefined) throw new Error(`${name} needs a value`);
@@ -129,6 +146,16 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
   if (port !== undefined && !(/^\d+$/.test(portValue!) && port < 65536)) {
     throw new Error(`--port: "${portValue}" is not a port number (0 to 65535)`);
   }
+  const downloadsValue = values.get('--downloads');
+  if (downloadsValue === '') throw new Error('--downloads needs a folder');
+  const downloadsDir =
+    downloadsValue === undefined ? DEFAULT_DOWNLOADS_DIR : absolute(downloadsValue);
+  if (isFile(downloadsDir)) {
+    throw new Error(
+      `--downloads: ${downloadsDir} is a file, not a folder (give a folder; one that is not ` +
+        'there is made)',
+    );
+  }
   return {
     headless: flags.has('--headless') || !display,
     screenshot: values.get('--screenshot'),
@@ -137,8 +164,18 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
     launchRoute,
     startUrl,
     port,
+    downloadsDir,
     help: flags.has('--help'),
   };
+}
+
+/** Whether something that is no folder is at `path`. */
+function isFile(path: string): boolean {
+  try {
+    return !statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 const DOMAIN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
@@ -202,6 +239,7 @@ export async function run(argv: readonly string[]): Promise<number> {
       launchRoute: options.launchRoute,
       startUrl: options.startUrl,
       trustedCertificate: options.trustedCertificate,
+      downloadsDir: options.downloadsDir,
       report: line => process.stderr.write(`${line}\n`),
     });
   } catch (error) {
@@ -233,6 +271,7 @@ export async function run(argv: readonly string[]): Promise<number> {
       (options.headless
         ? `Device page (headless, no window): open ${preview.address} in a browser.\n`
         : `Device window open; the same device page is at ${preview.address}\n`) +
+      `Downloads and printed pages go to ${preview.downloadsDir}\n` +
       'Ctrl-C stops.\n',
   );
   await untilStopped(preview, options.headless);

@@ -14,10 +14,11 @@ import type {
 } from 'playwright-core';
 import type { WebSocket } from 'ws';
 
-import { ChromiumWebView } from '../platform/chromium/chromium_web_view';
+import { ChromiumWebView, type PageDownload } from '../platform/chromium/chromium_web_view';
 import { absentLogLine } from '../platform/chromium/webview_absent';
 import type { JsonValue, WebViewController, WebViewProps } from '../platform/web_view';
 import { certificateMismatch } from './certificates';
+import { type DownloadFolder, type SaveOutcome } from './downloads';
 import { describeLoadFailure } from './load_failures';
 import { PendingRequests } from './pending_requests';
 import { acceptsPng, samplePictures } from './sample_pictures';
@@ -31,6 +32,8 @@ import {
   INPUT_METHODS,
   type NodeMessage,
   type Outcome,
+  type SavedFile,
+  sizeLimitText,
 } from './protocol';
 
 /** Frames are dropped, not queued, while the socket holds more than this. */
@@ -43,11 +46,13 @@ const SCREENCAST_RETRY_MS = 50;
 export interface MirrorSessionOptions {
   readonly browser: Browser;
   readonly contextOptions?: BrowserContextOptions;
-  /** Where lines for the terminal go (failed page loads). */
+  /** Where lines for the terminal go (failed page loads, files saved). */
   readonly report?: (line: string) => void;
   /** The site's origin, and the certificate given with --ca for it, if one was. */
   readonly siteOrigin?: string;
   readonly trustedCertificate?: string;
+  /** Where the page's downloads and printed pages are saved. */
+  readonly downloads: DownloadFolder;
 }
 
 export class MirrorSession {
@@ -68,6 +73,8 @@ export class MirrorSession {
   shownDocument: string | undefined;
   /** The requests of the page that have not ended. */
   readonly pending = new PendingRequests();
+  /** A printed page being made: a print() meanwhile is not another. */
+  private _printing = false;
 
   constructor(
     private readonly _socket: WebSocket,
@@ -158,6 +165,9 @@ export class MirrorSession {
       case 'network':
         await this._web().setOffline(message.offline);
         return;
+      case 'exitFullscreen':
+        await this._web().exitFullscreen();
+        return;
     }
   }
 
@@ -226,6 +236,13 @@ export class MirrorSession {
         });
         if (replacement && !this._closed) this._startScreencast(page).catch(() => {});
       },
+      onDownload: download => this._saveDownload(download),
+      onPrint: () => {
+        this._print().catch(() => {});
+      },
+      onFullscreenChange: fullscreen => this._notify({ name: 'fullscreen', fullscreen }),
+      onPasskey: ({ kind, rpId, userName }) =>
+        this._send({ type: 'log', text: `passkey ${kind} for ${rpId} (${userName})` }),
     });
     this.web = web;
     const props: WebViewProps = {
@@ -313,6 +330,64 @@ export class MirrorSession {
     else await dialog.dismiss().catch(() => {});
   }
 
+  /** Saves a page's download in the downloads folder, and tells the device and the terminal. */
+  private async _saveDownload(download: PageDownload): Promise<void> {
+    const { name, contentDisposition, mimeType } = download;
+    // Chromium shows no response of an <a download> link to an https URL (it downloads without
+    // navigating): without a name of the link's own, its headers are known only by the name
+    // Chromium made from them. So too for any download of which nothing at all is known.
+    const unseen = !name && !contentDisposition && !mimeType;
+    const input = {
+      name: unseen ? download.suggestedName : name,
+      contentDisposition,
+      mimeType,
+    };
+    const downloads = this._options.downloads;
+    const outcome = download.file
+      ? await downloads.saveFile(download.file, input)
+      : downloads.failed(input);
+    this._tellSaved('download', outcome, mimeType ?? '');
+  }
+
+  /** Saves the page as PDF in the downloads folder, as the phone's print dialog would. */
+  private async _print(): Promise<void> {
+    if (this._printing) return;
+    this._printing = true;
+    const downloads = this._options.downloads;
+    let outcome: SaveOutcome;
+    let input = {};
+    try {
+      const page = await this.page;
+      const title = (await page.title()) || hostOf(page.url());
+      input = { name: title ? `${title}.pdf` : null, mimeType: 'application/pdf' };
+      const pdf = await page.pdf({ format: 'A4', printBackground: true });
+      outcome = await downloads.saveBytes(pdf, input);
+    } catch {
+      outcome = downloads.failed(input);
+    } finally {
+      this._printing = false;
+    }
+    this._tellSaved('print', outcome, 'application/pdf');
+  }
+
+  private _tellSaved(what: SavedFile['what'], outcome: SaveOutcome, mimeType: string): void {
+    const limitBytes = this._options.downloads.limitBytes;
+    const file: SavedFile = outcome.ok
+      ? { what, name: outcome.name, path: outcome.path, mimeType, limitBytes }
+      : { what, name: outcome.name, mimeType, failure: outcome.reason, limitBytes };
+    const line = outcome.ok
+      ? what === 'print'
+        ? `Printed the page to ${outcome.path}`
+        : `Downloaded ${outcome.path}`
+      : what === 'print'
+      ? `The page could not be printed to ${this._options.downloads.dir}`
+      : outcome.reason === 'too large'
+      ? `Download ${outcome.name} refused: above the limit of ${sizeLimitText(limitBytes)}`
+      : `Download ${outcome.name} failed`;
+    this._options.report?.(line);
+    this._notify({ name: 'fileSaved', file });
+  }
+
   private async _reportLoadFailure(url: string, error: string): Promise<void> {
     const origin = originOf(url);
     const workers = this._shown?.context().serviceWorkers() ?? [];
@@ -377,6 +452,15 @@ export class MirrorSession {
       cdp.detach().catch(() => {});
       throw error;
     }
+  }
+}
+
+/** The host of `url`, or nothing for a text that is no URL. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
   }
 }
 

@@ -14,6 +14,7 @@ import { WebSocketServer } from 'ws';
 
 import { FIXTURE_SITE_CONFIG, type ShellConfig } from '../shell/shell_links';
 import { spkiHash } from './certificates';
+import { DEFAULT_DOWNLOADS_DIR, DOWNLOAD_LIMIT_BYTES, DownloadFolder } from './downloads';
 import { MirrorSession } from './mirror_session';
 import { samplePictures } from './sample_pictures';
 import type { PreviewSetup, PreviewStatus } from './device/preview_platform';
@@ -36,14 +37,20 @@ export interface PreviewOptions {
   readonly startUrl?: string;
   /** A PEM certificate that the site presents and that Chromium accepts although no authority signed it. */
   readonly trustedCertificate?: string;
-  /** Where lines for the terminal go (failed page loads); absent, nowhere. */
+  /** Where lines for the terminal go (failed page loads, files saved); absent, nowhere. */
   readonly report?: (line: string) => void;
+  /** Where the pages' downloads and printed pages are saved; made if it is not there. */
+  readonly downloadsDir?: string;
+  /** The largest download saved, in bytes (the phone's 50 MB unless given). */
+  readonly downloadLimitBytes?: number;
 }
 
 export interface Preview {
   /** The device page's address. */
   readonly address: string;
   readonly config: ShellConfig;
+  /** Where downloads and printed pages are saved. */
+  readonly downloadsDir: string;
   /** The device page, unless `device` was 'none'. */
   readonly devicePage: Page | undefined;
   /** One per device page connected so far, the newest last. */
@@ -114,6 +121,19 @@ async function start(
     stops.push(site.close);
   }
   const config = options.config ?? FIXTURE_SITE_CONFIG;
+  const downloads = new DownloadFolder(
+    options.downloadsDir ?? DEFAULT_DOWNLOADS_DIR,
+    options.downloadLimitBytes ?? DOWNLOAD_LIMIT_BYTES,
+  );
+  try {
+    downloads.make();
+  } catch (error) {
+    const why = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new PreviewStartError(
+      `the downloads folder ${downloads.dir} cannot be made (${why}): give another with ` +
+        '--downloads.',
+    );
+  }
   const script = await buildDeviceScript();
   const html = devicePageHtml({
     config,
@@ -168,6 +188,7 @@ async function start(
           report: options.report,
           siteOrigin: config.appOrigin,
           trustedCertificate: options.trustedCertificate,
+          downloads,
         }),
       );
     });
@@ -219,7 +240,15 @@ async function start(
     await page.goto(address);
   }
 
-  return { address, config, devicePage, sessions, deviceClosed, close: stop };
+  return {
+    address,
+    config,
+    downloadsDir: downloads.dir,
+    devicePage,
+    sessions,
+    deviceClosed,
+    close: stop,
+  };
 }
 
 /**

@@ -77,7 +77,9 @@ export type DeviceMessage =
       readonly params: { readonly [key: string]: JsonValue };
     }
   | { readonly type: 'resize'; readonly size: Size }
-  | { readonly type: 'network'; readonly offline: boolean };
+  | { readonly type: 'network'; readonly offline: boolean }
+  /** The back button while the page is in full screen: it leaves full screen first. */
+  | { readonly type: 'exitFullscreen' };
 
 export type Outcome =
   | { readonly ok: true; readonly value?: JsonValue | unknown }
@@ -115,6 +117,19 @@ export interface DialogAnswer {
   readonly text?: string;
 }
 
+/** A file the page downloaded or printed: saved in the downloads folder, or why not. */
+export interface SavedFile {
+  readonly what: 'download' | 'print';
+  /** The name it was saved under, or would have been. */
+  readonly name: string;
+  /** Where it is, when it was saved. */
+  readonly path?: string;
+  readonly mimeType: string;
+  readonly failure?: 'too large' | 'failed';
+  /** The largest download saved. */
+  readonly limitBytes: number;
+}
+
 /** The web view's callbacks and page calls as they cross to the device page. */
 export type Callback =
   | { readonly name: 'created' }
@@ -145,6 +160,10 @@ export type Callback =
   | { readonly name: 'picker'; readonly request: PickerRequest }
   /** The page's document is gone (it navigated or was replaced): so are its pickers. */
   | { readonly name: 'pickersClosed' }
+  /** A download or a printed page was saved, or failed: the device shows the phone's notice. */
+  | { readonly name: 'fileSaved'; readonly file: SavedFile }
+  /** The page's top document entered or left full screen: the device gives it the screen. */
+  | { readonly name: 'fullscreen'; readonly fullscreen: boolean }
   | {
       readonly name: 'handler';
       readonly handler: string;
@@ -204,4 +223,11 @@ export function decodeFrame(data: ArrayBuffer): {
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A size limit as the phone's French texts write it: "50 Mo", "4 Ko". */
+export function sizeLimitText(bytes: number): string {
+  const mega = 1024 * 1024;
+  if (bytes >= mega) return `${Math.round(bytes / mega)} Mo`;
+  return `${Math.max(1, Math.round(bytes / 1024))} Ko`;
 }

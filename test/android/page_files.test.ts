@@ -15,7 +15,7 @@ import {
   fileReply,
   PAGE_FILES,
 } from '../../src/platform/android/page_files';
-import { browserForThisFile } from '../chromium';
+import { browserForThisFile, testWithBrowser as test } from '../chromium';
 
 const browser = browserForThisFile();
 const SITE = 'https://app.zelvora.test';

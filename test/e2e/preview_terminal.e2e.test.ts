@@ -79,6 +79,13 @@ it.each<Case>([
     1,
     /^CHROMIUM_PATH=.* did not start as a Chromium-based browser \(it exited at once, with status \d+\); point it at Chromium, Google Chrome or Microsoft Edge, or unset it\.$/,
   ],
+  [
+    'a downloads folder that cannot be made',
+    () => ['--downloads', join(ROOT, 'package.json', 'fichiers')],
+    () => ({}),
+    1,
+    /^the downloads folder .*package\.json.fichiers cannot be made \(ENOTDIR\): give another with --downloads\.$/,
+  ],
   ['an option it does not know', () => ['--fast'], () => ({}), 2, /^unknown option --fast$/],
 ])(TITLE, saysOneSentence);
 

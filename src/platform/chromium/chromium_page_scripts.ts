@@ -9,6 +9,10 @@ import { PAGE_BRIDGE } from '../web_view';
  * for: 'call' (the page-side bridge object's handler calls), 'geolocation' (a location
  * request, for the prompt), 'link' (a link to another application, for the policy) or
  * 'picker' (a select's or an input's picker, chromium_pickers.ts).
+ * request, for the prompt), 'link' (a link to another application, for the policy), and,
+ * where the web view takes them, 'download' (the link of a download about to start), 'print'
+ * (`window.print()`), 'fullscreen' (the top document entered or left full screen) and
+ * 'passkeys' (a WebAuthn request is about to be made).
  */
 export const BINDING = '__zvChromiumBinding';
 
@@ -107,4 +111,97 @@ export const PAGE_BRIDGE_SCRIPT = `(() => {
     }),
   });
   window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
+})();`;
+
+/**
+ * What a download's link says that Chromium keeps to itself: its `download` attribute as the
+ * page wrote it (Chromium hands on only its own cleaned name) and a blob's type. Told as the
+ * link is clicked, by the user or by script (a link in no document too), before the download
+ * starts; a blob's URL may be revoked right after.
+ */
+export const DOWNLOAD_LINK_SCRIPT = `(() => {
+  const binding = window[${JSON.stringify(BINDING)}];
+  if (typeof binding !== 'function') return;
+  const types = new Map();
+  const create = URL.createObjectURL;
+  const revoke = URL.revokeObjectURL;
+  URL.createObjectURL = function createObjectURL(object) {
+    const url = create.apply(this, arguments);
+    if (object instanceof Blob) types.set(url, object.type);
+    return url;
+  };
+  URL.revokeObjectURL = function revokeObjectURL(url) {
+    types.delete(String(url));
+    return revoke.apply(this, arguments);
+  };
+  const tell = link => {
+    if (!(link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement) || !link.href) return;
+    const name = link.getAttribute('download');
+    if (name === null && !/^(blob|data):/i.test(link.href)) return;
+    binding('download', link.href, name, types.get(link.href) ?? null).catch(() => {});
+  };
+  addEventListener('click', event => {
+    if (event.target instanceof Element) tell(event.target.closest('a[href], area[href]'));
+  }, true);
+  // A link in no document: its click reaches no listener of the window.
+  const nativeClick = HTMLElement.prototype.click;
+  HTMLElement.prototype.click = function click() {
+    if (!this.isConnected) tell(this);
+    return nativeClick.apply(this, arguments);
+  };
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  EventTarget.prototype.dispatchEvent = function dispatchEvent(event) {
+    if (event instanceof MouseEvent && event.type === 'click' && this instanceof Element &&
+        !this.isConnected) {
+      tell(this);
+    }
+    return dispatch.apply(this, arguments);
+  };
+})();`;
+
+/** The top document's `window.print()`, which headless Chromium ignores, goes to the adapter. */
+export const PRINT_SCRIPT = `(() => {
+  const binding = window[${JSON.stringify(BINDING)}];
+  if (typeof binding !== 'function' || window !== window.top) return;
+  Object.defineProperty(window, 'print', {
+    configurable: true,
+    enumerable: true,
+    writable: true,
+    value: function print() {
+      binding('print').catch(() => {});
+    },
+  });
+})();`;
+
+/** Tells the adapter when the top document enters or leaves full screen. */
+export const FULLSCREEN_SCRIPT = `(() => {
+  const binding = window[${JSON.stringify(BINDING)}];
+  if (typeof binding !== 'function' || window !== window.top) return;
+  document.addEventListener('fullscreenchange', () => {
+    binding('fullscreen', document.fullscreenElement !== null).catch(() => {});
+  });
+})();`;
+
+/**
+ * Before each WebAuthn request of the page (`navigator.credentials.create` or `get` with
+ * `publicKey`), the adapter makes sure the page has its virtual authenticator.
+ */
+export const PASSKEY_SCRIPT = `(() => {
+  const binding = window[${JSON.stringify(BINDING)}];
+  const credentials = navigator.credentials;
+  if (typeof binding !== 'function' || !credentials) return;
+  for (const name of ['create', 'get']) {
+    const request = credentials[name];
+    if (typeof request !== 'function') continue;
+    Object.defineProperty(credentials, name, {
+      configurable: true,
+      writable: true,
+      value: function (options) {
+        if (!options || !options.publicKey) return request.apply(this, arguments);
+        const args = arguments;
+        const go = () => request.apply(this, args);
+        return binding('passkeys').then(go, go);
+      },
+    });
+  }
 })();`;

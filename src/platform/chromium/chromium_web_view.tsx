@@ -10,6 +10,7 @@ import type {
   BrowserContext,
   CDPSession,
   Dialog,
+  Download,
   FileChooser,
   Frame,
   Page,
@@ -27,11 +28,15 @@ import {
 import { guardedUserScript } from '../user_script';
 import {
   BINDING,
+  DOWNLOAD_LINK_SCRIPT,
+  FULLSCREEN_SCRIPT,
   GEOLOCATION_SCRIPT,
   LOADED_SCHEMES,
   OFFLINE_UPDATE_SCRIPT,
   OUTSIDE_LINK_SCRIPT,
   PAGE_BRIDGE_SCRIPT,
+  PASSKEY_SCRIPT,
+  PRINT_SCRIPT,
 } from './chromium_page_scripts';
 import { BrowserNetworkSwitch } from './chromium_offline';
 import {
@@ -52,6 +57,16 @@ import { type RequestPaused, WindowHold } from './chromium_windows';
 import { type AbsentFeature, absentNames, WEBVIEW_ABSENT } from './webview_absent';
 
 export type { AbsentUse } from './chromium_web_platform';
+
+/**
+ * A passkey as the DevTools protocol's events give it: the whole credential (its private key
+ * too), which is handed back as it came; only these fields are read.
+ */
+interface Passkey {
+  readonly credentialId: string;
+  readonly rpId?: string;
+  readonly userName?: string;
+}
 
 /** Settings of the record that Chromium has no switch for, and why they are left alone. */
 export const UNSUPPORTED_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
@@ -120,6 +135,75 @@ export interface ChromiumWebViewOptions {
   readonly absent?: readonly AbsentFeature[];
   /** Told when a page asks for a name of that list: once per page and name. */
   readonly onAbsentName?: (use: AbsentUse) => void;
+  /**
+   * Takes each file a page downloads (a link's, blob: and data: ones included) once Chromium
+   * has it whole, or has failed; Chromium's copy is removed when the returned promise settles.
+   * Without it, downloads are left to Chromium (and go with the web view).
+   */
+  readonly onDownload?: (download: PageDownload) => Promise<void>;
+  /** Takes the top document's `window.print()`, which headless Chromium ignores. */
+  readonly onPrint?: () => void;
+  /** Told when the top document enters full screen (a video's, say) and when it leaves it. */
+  readonly onFullscreenChange?: (fullscreen: boolean) => void;
+  /**
+   * With it, each page of the web view has a virtual authenticator (a phone's platform
+   * authenticator: passkeys, user verified), and this is told of each passkey made or used.
+   */
+  readonly onPasskey?: (event: PasskeyEvent) => void;
+}
+
+/** A page's download, with what its link and its response said of it. */
+export interface PageDownload {
+  readonly url: string;
+  /** The link's `download` attribute as the page wrote it, when the page's script saw the link. */
+  readonly name: string | null;
+  /** The response's Content-Disposition (an https download). */
+  readonly contentDisposition: string | null;
+  /** The blob's, the data: URL's or the response's type, as far as known. */
+  readonly mimeType: string | null;
+  /** The name Chromium chose itself. */
+  readonly suggestedName: string;
+  /** Where Chromium has the file; undefined when the download failed. */
+  readonly file: string | undefined;
+}
+
+/** A passkey made (`navigator.credentials.create`) or used (`get`) on the virtual authenticator. */
+export interface PasskeyEvent {
+  readonly kind: 'created' | 'used';
+  readonly rpId: string;
+  readonly userName: string;
+}
+
+/** What is known of a download's link or response before the download comes, by its URL. */
+interface DownloadHint {
+  readonly name?: string | null;
+  readonly contentDisposition?: string | null;
+  readonly mimeType?: string | null;
+}
+
+/** How many links and responses are remembered for downloads that may follow them. */
+const DOWNLOAD_HINTS_KEPT = 32;
+
+/** The platform authenticator of a phone, as the DevTools protocol's virtual one. */
+const PHONE_AUTHENTICATOR = {
+  protocol: 'ctap2',
+  transport: 'internal',
+  hasResidentKey: true,
+  hasUserVerification: true,
+  isUserVerified: true,
+  automaticPresenceSimulation: true,
+} as const;
+
+/** A header of a DevTools response, whatever the case of its name. */
+function header(headers: Record<string, string>, name: string): string | null {
+  const key = Object.keys(headers).find(k => k.toLowerCase() === name);
+  return key === undefined ? null : headers[key];
+}
+
+/** The type a data: URL names, if any. */
+function dataUrlType(url: string): string | null {
+  const match = /^data:([^,;]*)/i.exec(url);
+  return match && match[1] ? match[1] : null;
 }
 
 /** What the web view reads of a pause of its debugger. */
@@ -244,6 +328,15 @@ export class ChromiumWebView {
   private _held = false;
   /** Workers whose realm has had the removal (a running service worker attaches again). */
   private readonly _preparedWorkers = new Set<string>();
+  /** Downloads' links and responses seen lately, by URL: what a download that follows takes. */
+  private readonly _downloadHints = new Map<string, DownloadHint>();
+  /** Whether the top document is in full screen, as last told. */
+  private _fullscreen = false;
+  /** The passkeys made so far, by credential id: a new authenticator is given them again. */
+  private readonly _passkeys = new Map<string, Passkey>();
+  /** The virtual authenticator of the page now, and the session it was added on. */
+  private _authenticator: { readonly session: CDPSession; readonly id: string } | undefined;
+  private _authenticating: Promise<void> = Promise.resolve();
 
   constructor(private readonly _options: ChromiumWebViewOptions) {
     this._absentNames = absentNames(_options.absent ?? WEBVIEW_ABSENT);
@@ -414,6 +507,7 @@ export class ChromiumWebView {
       geolocation: this._options.position ?? DEFAULT_POSITION,
       // As Android's WebView: a site's service workers run.
       serviceWorkers: 'allow',
+      ...(this._options.onDownload ? { acceptDownloads: true } : {}),
     });
     this.context = context;
     this._offline = this._options.startOffline === true;
@@ -445,6 +539,21 @@ export class ChromiumWebView {
           this._noteAbsent({ name: String(args[0]), where: String(args[1] ?? '') });
           return undefined;
         }
+        if (kind === 'download') {
+          const [url, name, type] = args;
+          this._hintDownload(String(url), {
+            name: typeof name === 'string' ? name : null,
+            mimeType: typeof type === 'string' && type ? type : null,
+          });
+          return undefined;
+        }
+        if (kind === 'passkeys') return this._ensureAuthenticator();
+        if (kind === 'print' || kind === 'fullscreen') {
+          if (!isMainFrame) return undefined;
+          if (kind === 'print') this._options.onPrint?.();
+          else this._setFullscreen(args[0] === true);
+          return undefined;
+        }
         const [name, values] = args;
         return this._dispatch(String(name), Array.isArray(values) ? values : [], {
           origin,
@@ -461,6 +570,10 @@ export class ChromiumWebView {
           OUTSIDE_LINK_SCRIPT,
           OFFLINE_UPDATE_SCRIPT,
           ...(this._options.onPicker ? [PICKER_SCRIPT] : []),
+          ...(this._options.onDownload ? [DOWNLOAD_LINK_SCRIPT] : []),
+          ...(this._options.onPrint ? [PRINT_SCRIPT] : []),
+          ...(this._options.onFullscreenChange ? [FULLSCREEN_SCRIPT] : []),
+          ...(this._options.onPasskey ? [PASSKEY_SCRIPT] : []),
         ].join('\n'),
       ),
     ]).then(async () => {
@@ -543,6 +656,31 @@ export class ChromiumWebView {
       if (address.startsWith('chrome-error:')) return;
       this._props?.onLoadStop(this.controller, address);
     });
+    // A new document of the main frame is in no full screen (the old one may not have said).
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this._setFullscreen(false);
+    });
+    if (this._options.onDownload) {
+      // A download's response comes before the download: its name and type are kept for it.
+      session.on('Network.responseReceived', ({ type, response }) => {
+        if (type !== 'Document') return;
+        this._hintDownload(response.url, {
+          contentDisposition: header(response.headers, 'content-disposition'),
+          mimeType: response.mimeType || null,
+        });
+      });
+      page.on('download', download => {
+        this._onDownload(download).catch(() => {});
+      });
+    }
+    if (this._options.onPasskey) {
+      session.on('WebAuthn.credentialAdded', ({ authenticatorId, credential }) =>
+        this._onPasskey('created', authenticatorId, credential),
+      );
+      session.on('WebAuthn.credentialAsserted', ({ authenticatorId, credential }) =>
+        this._onPasskey('used', authenticatorId, credential),
+      );
+    }
     page.on('requestfailed', request => this._onRequestFailed(page, request));
     page.on('crash', () => this._recover(parts));
     if (this._options.onFileChooser) page.on('filechooser', this._options.onFileChooser);
@@ -695,8 +833,9 @@ export class ChromiumWebView {
   private _recover(crashed: PageParts): void {
     if (this._closed || this._parts !== crashed) return;
     this._parts = undefined;
-    // The new page starts running.
+    // The new page starts running, in no full screen.
     this._pageState = 'active';
+    this._setFullscreen(false);
     const replaced = this._openPage(this._lastUrl);
     this._commands = replaced.catch(() => {});
     crashed.page.close().catch(() => {});
@@ -765,6 +904,116 @@ export class ChromiumWebView {
       { url: request.url(), method: request.method(), isForMainFrame },
       { description: failure, type: failure },
     );
+  }
+
+  /**
+   * Takes the top document out of full screen, as a phone's back button does first; whether
+   * it was in full screen.
+   */
+  async exitFullscreen(): Promise<boolean> {
+    const page = this._parts?.page;
+    if (!page) return false;
+    return page.evaluate(() => {
+      if (document.fullscreenElement === null) return false;
+      document.exitFullscreen().catch(() => {});
+      return true;
+    });
+  }
+
+  /**
+   * Gives the page its virtual authenticator, with the passkeys made so far, unless it has it
+   * still: the page's script asks before each request. Chromium drops the authenticator with
+   * the renderer the DevTools session was attached to (as the first page replaces the blank
+   * one, or a navigation changes processes), and a request made without it waits for a
+   * security key forever.
+   */
+  private _ensureAuthenticator(): Promise<void> {
+    const step = this._authenticating.then(() => this._addAuthenticator());
+    this._authenticating = step.catch(() => {});
+    return step;
+  }
+
+  private async _addAuthenticator(): Promise<void> {
+    const parts = this._parts;
+    if (!parts) return;
+    const { session } = parts;
+    const known = this._authenticator;
+    if (known?.session === session) {
+      const kept = await session
+        .send('WebAuthn.getCredentials', { authenticatorId: known.id })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (kept) return;
+    }
+    await session.send('WebAuthn.enable', { enableUI: false });
+    const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
+      options: PHONE_AUTHENTICATOR,
+    });
+    for (const credential of this._passkeys.values()) {
+      // The credential as the event gave it, whole (the protocol's type is not exported).
+      await session.send('WebAuthn.addCredential', {
+        authenticatorId,
+        credential: credential as never,
+      });
+    }
+    this._authenticator = { session, id: authenticatorId };
+  }
+
+  private _onPasskey(kind: PasskeyEvent['kind'], authenticatorId: string, credential: Passkey) {
+    // A passkey given again to a new authenticator is none made.
+    if (kind === 'created' && this._passkeys.has(credential.credentialId)) return;
+    if (authenticatorId !== this._authenticator?.id && kind === 'used') return;
+    this._passkeys.set(credential.credentialId, credential);
+    this._options.onPasskey?.({
+      kind,
+      rpId: credential.rpId ?? '',
+      userName: credential.userName ?? '',
+    });
+  }
+
+  private _setFullscreen(fullscreen: boolean): void {
+    if (fullscreen === this._fullscreen) return;
+    this._fullscreen = fullscreen;
+    this._options.onFullscreenChange?.(fullscreen);
+  }
+
+  /** Keeps what a link or a response said, for a download of its URL; the newest few only. */
+  private _hintDownload(url: string, hint: DownloadHint): void {
+    const known = this._downloadHints.get(url);
+    this._downloadHints.delete(url);
+    this._downloadHints.set(url, { ...known, ...hint });
+    for (const old of this._downloadHints.keys()) {
+      if (this._downloadHints.size <= DOWNLOAD_HINTS_KEPT) break;
+      this._downloadHints.delete(old);
+    }
+  }
+
+  /**
+   * A download, once Chromium has the file: handed on with what its link and response said
+   * (they came before it; a link's, from the page's script, is looked for once the file is
+   * whole), then Chromium's copy is removed.
+   */
+  private async _onDownload(download: Download): Promise<void> {
+    const onDownload = this._options.onDownload;
+    if (!onDownload) return;
+    const file = await download.path().catch(() => undefined);
+    const url = download.url();
+    const hint = this._downloadHints.get(url) ?? {};
+    this._downloadHints.delete(url);
+    try {
+      await onDownload({
+        url,
+        name: hint.name ?? null,
+        contentDisposition: hint.contentDisposition ?? null,
+        mimeType: hint.mimeType ?? dataUrlType(url),
+        suggestedName: download.suggestedFilename(),
+        file: (await download.failure()) === null ? file : undefined,
+      });
+    } finally {
+      await download.delete().catch(() => {});
+    }
   }
 
   /** A window a page opened, held and closed before its first request went out. */

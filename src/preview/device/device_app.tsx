@@ -20,7 +20,7 @@ import { BRAND_COLOUR } from '../../shell/shell_app';
 import type { ShellConfig } from '../../shell/shell_links';
 import { SAMPLES_PATH, type UploadedFile } from '../protocol';
 import { PickerDialog } from './picker_dialogs';
-import type { DeviceControls, DeviceStore, Sheet } from './preview_platform';
+import type { DeviceControls, DeviceStore, Notice, Sheet } from './preview_platform';
 
 /** The device screen in logical pixels; the web view gets what the bands leave. */
 export const SCREEN = Object.freeze({ width: 412, height: 852 });
@@ -40,14 +40,16 @@ export function DeviceApp({ root, store, controls, config }: DeviceAppProps): Re
       <View style={styles.bezel}>
         <View testID="device-screen" style={styles.screen}>
           {root}
-          <StatusBarIcons />
-          <View pointerEvents="none" style={styles.gestureBar} />
+          {/* In full screen the page has the whole screen: the bars are hidden. */}
+          {state.fullscreen ? null : <StatusBarIcons />}
+          {state.fullscreen ? null : <View pointerEvents="none" style={styles.gestureBar} />}
           {state.toast !== undefined ? (
             <View pointerEvents="none" style={styles.toast}>
               <Text style={styles.toastText}>{state.toast}</Text>
             </View>
           ) : null}
           {sheet ? <SheetView sheet={sheet} /> : null}
+          {state.notice ? <NoticeView notice={state.notice} /> : null}
           {state.screen === 'home' ? <HomeScreen onOpen={controls.bringBack} /> : null}
           {state.splash ? (
             <View testID="splash" style={styles.splash}>
@@ -68,9 +70,38 @@ export function DeviceApp({ root, store, controls, config }: DeviceAppProps): Re
 
 function StatusBarIcons(): ReactElement {
   return (
-    <View pointerEvents="none" style={styles.statusBar}>
+    <View testID="status-bar" pointerEvents="none" style={styles.statusBar}>
       <Text style={styles.statusText}>12:30</Text>
       <Text style={styles.statusText}>▾ ◢ ▮</Text>
+    </View>
+  );
+}
+
+/** The app's notification as Android shows it for a while at the top: the app, the texts, a button. */
+function NoticeView({ notice }: { notice: Notice }): ReactElement {
+  return (
+    <View testID="notice" style={styles.notice}>
+      <View style={styles.noticeHeader}>
+        <View style={styles.noticeIcon}>
+          <Text style={styles.noticeIconLetter}>Z</Text>
+        </View>
+        <Text style={styles.noticeApp}>Zelvora · maintenant</Text>
+      </View>
+      {notice.title !== undefined ? (
+        <Text style={styles.noticeTitle} numberOfLines={1}>
+          {notice.title}
+        </Text>
+      ) : null}
+      <Text style={styles.noticeText}>{notice.text}</Text>
+      {notice.action ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={notice.action.run}
+          style={styles.noticeAction}
+        >
+          <Text style={styles.noticeActionText}>{notice.action.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -440,6 +471,49 @@ const styles = StyleSheet.create({
     backgroundColor: '#323232',
   },
   toastText: { color: '#FFFFFF', fontSize: 13, fontFamily: SYSTEM_FONT },
+  notice: {
+    position: 'absolute',
+    top: 32,
+    left: 8,
+    right: 8,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+    borderRadius: 24,
+    backgroundColor: '#F3EDF7',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    gap: 2,
+  },
+  noticeHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  noticeIcon: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: BRAND_COLOUR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noticeIconLetter: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', fontFamily: SYSTEM_FONT },
+  noticeApp: { fontSize: 12, color: '#49454F', fontFamily: SYSTEM_FONT },
+  noticeTitle: { fontSize: 15, fontWeight: '500', color: '#1D1B20', fontFamily: SYSTEM_FONT },
+  noticeText: { fontSize: 14, color: '#49454F', fontFamily: SYSTEM_FONT },
+  noticeAction: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: '#E8DEF8',
+  },
+  noticeActionText: {
+    color: '#4A2A7A',
+    fontSize: 14,
+    fontWeight: '500',
+    fontFamily: SYSTEM_FONT,
+  },
   splash: {
     ...StyleSheet.absoluteFill,
     backgroundColor: BRAND_COLOUR,

@@ -21,6 +21,7 @@ import type {
   InputMethod,
   PickerChoice,
   PickerRequest,
+  SavedFile,
   Size,
 } from '../protocol';
 import type { DeviceConnection } from './connection';
@@ -82,6 +83,10 @@ export interface DeviceSheets {
   pick(request: PickerRequest): Promise<PickerChoice>;
   /** The page's pickers are gone with its document. */
   closePickers(): void;
+  /** A download or a printed page was saved, or not: the phone's notification says so. */
+  fileSaved(file: SavedFile): void;
+  /** The page entered or left full screen: the bars and the app's bands go, or come back. */
+  fullscreen(on: boolean): void;
 }
 
 export function createMirrorWebView(
@@ -153,6 +158,10 @@ export function createMirrorWebView(
         return sheets.pick(callback.request);
       case 'pickersClosed':
         return sheets.closePickers();
+      case 'fileSaved':
+        return sheets.fileSaved(callback.file);
+      case 'fullscreen':
+        return sheets.fullscreen(callback.fullscreen);
       case 'handler':
         // As the Chromium web view: a call to no handler answers no value.
         return handlers.get(callback.handler)?.(callback.args, callback.caller);

@@ -6,14 +6,21 @@
  * on the device screen. The controls beside the device play the phone's side
  * (back button, lifecycle, links, notification taps, network).
  */
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, useSyncExternalStore } from 'react';
 
 import type { Insets, LifecycleState } from '../../platform/operating_system';
 import type { Platform } from '../../platform/platform';
 import type { PushNotification } from '../../platform/push_client';
 import type { WebViewComponent } from '../../platform/web_view';
 import type { ShellConfig } from '../../shell/shell_links';
-import type { DialogAnswer, FileChoice, PickerChoice, PickerRequest } from '../protocol';
+import {
+  type DialogAnswer,
+  type FileChoice,
+  type PickerChoice,
+  type PickerRequest,
+  type SavedFile,
+  sizeLimitText,
+} from '../protocol';
 import { APP_LINK_PATHS, notASitePage } from '../site_pages';
 import type { DeviceConnection } from './connection';
 import {
@@ -25,6 +32,21 @@ import {
 
 /** A phone's status bar and gesture bar, in logical pixels. */
 export const DEVICE_INSETS: Insets = Object.freeze({ top: 24, bottom: 48, keyboard: 0 });
+/** While the page is in full screen the bars are hidden, and so are the app's bands. */
+const FULLSCREEN_INSETS: Insets = Object.freeze({ top: 0, bottom: 0, keyboard: 0 });
+
+/** How long a notification stays up over the app. */
+const NOTICE_MS = 6000;
+
+/** A notification of the app, as Android shows it at the top of the screen for a while. */
+export interface Notice {
+  readonly id: number;
+  /** Its title (a file's name); a failure's notice is one sentence, with none. */
+  readonly title?: string;
+  readonly text: string;
+  /** Its button, which closes it. */
+  readonly action?: { readonly label: string; readonly run: () => void };
+}
 
 export type Sheet =
   | {
@@ -69,6 +91,10 @@ export interface DeviceState {
   readonly sheets: readonly Sheet[];
   /** A short notice over the app, as the system shows when another app opens. */
   readonly toast: string | undefined;
+  /** The app's newest notification, while it is up. */
+  readonly notice: Notice | undefined;
+  /** The page is in full screen: no bars, no bands. */
+  readonly fullscreen: boolean;
   /** The app in front, or the home screen (sent to the background, or closed). */
   readonly screen: 'app' | 'home';
   readonly offline: boolean;
@@ -85,6 +111,8 @@ export class DeviceStore {
     splash: false,
     sheets: [],
     toast: undefined,
+    notice: undefined,
+    fullscreen: false,
     screen: 'app',
     offline: false,
     log: [],
@@ -176,6 +204,33 @@ function describePick(request: PickerRequest, choice: PickerChoice | 'gone'): st
     case 'value':
       return `${what}: ${choice.value === '' ? 'cleared' : choice.value}`;
   }
+}
+
+/** The phone's notification of a file saved or not: its texts, and whether it opens the file. */
+export function noticeOf(file: SavedFile): Omit<Notice, 'id' | 'action'> & { opens: boolean } {
+  const quoted = `« ${file.name} »`;
+  if (file.path !== undefined) {
+    const text = file.what === 'print' ? 'Page enregistrée en PDF' : 'Téléchargement terminé';
+    return { title: file.name, text, opens: true };
+  }
+  const text =
+    file.what === 'print'
+      ? 'La page n’a pas pu être enregistrée en PDF.'
+      : file.failure === 'too large'
+      ? `${quoted} n’a pas été téléchargé : il dépasse ${sizeLimitText(file.limitBytes)}.`
+      : `${quoted} n’a pas pu être téléchargé.`;
+  return { text, opens: false };
+}
+
+/** A saved file's log line. */
+function describeSaved(file: SavedFile): string {
+  if (file.path !== undefined) {
+    return file.what === 'print' ? `printed the page to ${file.path}` : `downloaded ${file.path}`;
+  }
+  if (file.what === 'print') return 'the page could not be printed';
+  return file.failure === 'too large'
+    ? `download ${file.name} refused: above the limit of ${sizeLimitText(file.limitBytes)}`
+    : `download ${file.name} failed`;
 }
 
 function describeChoice(choice: FileChoice): string {
@@ -274,6 +329,37 @@ export function createPreviewPlatform(
       }),
     );
   const closePickers = () => [...openPickers].forEach(close => close());
+  let nextNotice = 1;
+  const showNotice = (notice: Omit<Notice, 'id'>) => {
+    const id = nextNotice++;
+    const closeIfShown = () =>
+      store.update(state => (state.notice?.id === id ? { notice: undefined } : {}));
+    store.update(() => ({ notice: { ...notice, id } }));
+    setTimeout(closeIfShown, NOTICE_MS);
+    return closeIfShown;
+  };
+  const fileSaved = (file: SavedFile) => {
+    store.log(describeSaved(file));
+    const { opens, ...texts } = noticeOf(file);
+    const close: () => void = showNotice({
+      ...texts,
+      // Nothing opens another application here: the log says what the phone would open.
+      action: opens
+        ? {
+            label: 'Ouvrir',
+            run: () => {
+              close();
+              store.log(`open ${file.path} (${file.mimeType || 'a file of no type'})`);
+            },
+          }
+        : undefined,
+    });
+  };
+  const fullscreen = (on: boolean) => {
+    if (on === store.state.fullscreen) return;
+    store.log(on ? 'page in full screen' : 'page out of full screen');
+    store.update(() => ({ fullscreen: on }));
+  };
 
   const platform: Platform = {
     ready: () => {},
@@ -285,6 +371,8 @@ export function createPreviewPlatform(
         closeDialogs,
         pick,
         closePickers,
+        fileSaved,
+        fullscreen,
       }),
       setup.startUrl,
     ),
@@ -374,8 +462,12 @@ export function createPreviewPlatform(
           lifecycle('paused');
         }
       },
-      // A phone whose bars never change size; no keyboard rises over the mirror.
-      useInsets: () => DEVICE_INSETS,
+      // A phone whose bars never change size but go in full screen; no keyboard rises over the
+      // mirror.
+      useInsets: () =>
+        useSyncExternalStore(store.subscribe, () => store.state.fullscreen)
+          ? FULLSCREEN_INSETS
+          : DEVICE_INSETS,
       setTimeout: (action, milliseconds) => {
         setTimeout(action, milliseconds);
       },
@@ -384,6 +476,12 @@ export function createPreviewPlatform(
 
   const controls: DeviceControls = {
     back: () => {
+      // As a phone: back first takes the page out of full screen, and only then walks back.
+      if (store.state.fullscreen) {
+        store.log('back: leaves full screen');
+        connection.send({ type: 'exitFullscreen' });
+        return;
+      }
       store.log('back');
       backListener?.();
     },
