@@ -21,8 +21,8 @@ export interface DownloadNameInput {
 /** The longest name saved, in UTF-8 bytes, before a number is added (file systems take 255). */
 export const MAX_NAME_BYTES = 200;
 
-/** The name when nothing names the file. */
-const MADE_NAME = 'download';
+/** The name when nothing names the file, as the phone makes it. */
+const MADE_NAME = 'fichier';
 
 /** The extension a name without one gets from its type. */
 export const DOWNLOAD_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
@@ -57,7 +57,7 @@ export const DOWNLOAD_EXTENSIONS: Readonly<Record<string, string>> = Object.free
 // eslint-disable-next-line no-control-regex -- control characters are what it finds
 const DROPPED = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 /** What a phone's shared storage refuses in a name (FAT's rule): each becomes `_`. */
-const REPLACED = /["*:<>?|]/g;
+const REPLACED = /["*:<>?|/\\]/g;
 /** A name's extension: a dot and 1 to 10 ASCII letters or digits at its end. */
 const EXTENSION = /\.[A-Za-z0-9]{1,10}$/;
 /** Windows's device names, which the preview's folder cannot hold there (before the first dot). */
@@ -76,12 +76,14 @@ export function safeDownloadName(input: DownloadNameInput): string {
   return unique(name, input.taken ?? []);
 }
 
-/** `name` as a name inside the folder: its last path part, without what a name cannot hold. */
+/**
+ * `name` as a name inside the folder, as the phone makes it: path separators become `_`
+ * (a name is never a path), without what a name cannot hold.
+ */
 function clean(name: string | null | undefined): string {
   if (!name) return '';
-  const last = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
   // No hidden file, no "." or "..", nothing a file system trims at the end.
-  return last
+  return name
     .replace(DROPPED, '')
     .replace(REPLACED, '_')
     .replace(/^[ .]+|[ .]+$/g, '');

@@ -7,7 +7,7 @@
  * the order of a hand-over, with what is left behind when it fails.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -162,6 +162,45 @@ describe('the decisions about files a page hands over, compiled and run on the J
     expect(answers[3]).toBe('é'.repeat(98) + ' (999).pdf');
     expect(utf8Bytes(answers[3])).toBeLessThanOrEqual(255);
   }, 60_000);
+
+  // The preview saves under the same names (src/preview/download_names.ts): both rules answer
+  // one table, but for what only the preview's folder needs (Windows's device names) and the
+  // Content-Disposition, which the phone reads with androidx.webkit's URLUtilCompat.
+  test("the preview's table of names gives the names the phone saves under", () => {
+    const table = JSON.parse(
+      readFileSync(join(ROOT, 'test/fixtures/download_names.json'), 'utf8'),
+    ) as {
+      extensions: Record<string, string>;
+      cases: {
+        what: string;
+        name: string | null;
+        contentDisposition: string | null;
+        mimeType: string | null;
+        taken: string[];
+        expected: string;
+        previewOnly?: boolean;
+      }[];
+    };
+    const cases = table.cases.filter(c => c.contentDisposition === null && !c.previewOnly);
+    expect(cases.length).toBeGreaterThan(20);
+    const types = run(
+      'rules',
+      cases.map(c => `type ${text(c.mimeType)}`),
+    );
+    const chosen = run(
+      'rules',
+      cases.map((c, i) => `name ${text(c.name)} - ${table.extensions[types[i]] ?? '-'}`),
+    ).map(untext);
+    const saved = cases.map((c, i) => {
+      const taken = new Set(c.taken.map(name => name.toLowerCase()));
+      let name = chosen[i]!;
+      for (let n = 1; taken.has(name.toLowerCase()); n++) {
+        name = untext(run('rules', [`numbered ${text(chosen[i])} ${n}`])[0])!;
+      }
+      return [c.what, name];
+    });
+    expect(saved).toEqual(cases.map(c => [c.what, c.expected]));
+  });
 
   test('the type saved with is a plain type, or application/octet-stream', () => {
     const TYPES: readonly [string | null, string][] = [

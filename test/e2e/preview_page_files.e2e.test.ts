@@ -114,8 +114,8 @@ describe('files, printing, passkeys and full screen in the preview', () => {
 
     // A data: URL with no name: one made from its type.
     await page.evaluate(() => window.downloadLink('data:text/csv;charset=utf-8,prix%2C35'));
-    await noticeSaying('download.csv');
-    expect(saved('download.csv')).toBe('prix,35');
+    await noticeSaying('fichier.csv');
+    expect(saved('fichier.csv')).toBe('prix,35');
 
     // A blob revoked right after the click is still saved whole.
     await page.evaluate(() => window.downloadRevoked('révoqué', 'révoqué.txt'));
@@ -128,8 +128,8 @@ describe('files, printing, passkeys and full screen in the preview', () => {
     expect(saved(HTTPS_FILE_NAME)).toBe(HTTPS_FILE_BODY);
     // A plain link to one: the response's own name and type, through the rule.
     await page.evaluate(path => (location.href = path), CLIMBING_FILE_PATH);
-    await noticeSaying('contrat.pdf');
-    expect(saved('contrat.pdf')).toBe('%PDF-1.4 contrat\n');
+    await noticeSaying('_.._contrat.pdf');
+    expect(saved('_.._contrat.pdf')).toBe('%PDF-1.4 contrat\n');
     expect(page.url()).toBe(`${site.origin}/recus`);
   });
 
@@ -145,8 +145,9 @@ describe('files, printing, passkeys and full screen in the preview', () => {
     }
 
     await page.evaluate(() => window.downloadText('x', 'text/plain', '../../x\u0007\u0000.txt'));
-    await noticeSaying('x.txt');
-    expect(saved('x.txt')).toBe('x');
+    // Its separators made _, as on the phone: a name, never a path.
+    await noticeSaying('_.._x.txt');
+    expect(saved('_.._x.txt')).toBe('x');
     expect(readdirSync(parent)).toEqual(['Téléchargements']);
     // eslint-disable-next-line no-control-regex -- control characters are what it looks for
     expect(readdirSync(folder).every(name => !/[\u0000-\u001f/\\]/.test(name))).toBe(true);

@@ -82,7 +82,8 @@ public final class FileName {
     public static String type(String type) {
         if (type == null) return UNKNOWN_TYPE;
         int end = type.indexOf(';');
-        String plain = (end < 0 ? type : type.substring(0, end)).toLowerCase(Locale.ROOT);
+        // Spaces around the type and before its parameters are allowed in the header's grammar.
+        String plain = (end < 0 ? type : type.substring(0, end)).trim().toLowerCase(Locale.ROOT);
         int slash = plain.indexOf('/');
         if (slash <= 0 || slash == plain.length() - 1) return UNKNOWN_TYPE;
         if (!isLowerOrDigit(plain.charAt(0)) || !isLowerOrDigit(plain.charAt(slash + 1))) return UNKNOWN_TYPE;
