@@ -14,30 +14,17 @@ import {
 import { shellBridgeScript } from '../../src/shell/shell_bridge';
 // Every test of this file needs a browser.
 import { browserForThisFile, testWithBrowser as test } from '../chromium';
+import { openAndroidPage, SITE } from '../fixtures/android_page';
 
 const browser = browserForThisFile();
-const SITE = 'https://app.zelvora.test';
-
-/** The engine's object, which it puts on the site's documents only. */
-const TRANSPORT = `if (location.origin === ${JSON.stringify(SITE)}) {
-  window.__posted = [];
-  const transport = new EventTarget();
-  transport.postMessage = m => window.__posted.push(m);
-  window.__reply = data => transport.dispatchEvent(new MessageEvent('message', { data }));
-  window.ReactNativeWebView = transport;
-}`;
 
 /** An answer, as the engine's reply proxy hands it to the calling document. */
 const reply = (page: Page, message: string) =>
   page.evaluate(`window.__reply(${JSON.stringify(message)})`);
 
-async function openPage(url = `${SITE}/`): Promise<Page> {
-  const context = await browser().newContext();
-  await context.route('**/*', route =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>page</p>' }),
-  );
-  await context.addInitScript(TRANSPORT);
-  await context.addInitScript(
+const openPage = (url?: string) =>
+  openAndroidPage(
+    browser(),
     documentStartScript([
       {
         source: shellBridgeScript(false),
@@ -46,11 +33,8 @@ async function openPage(url = `${SITE}/`): Promise<Page> {
         allowedOrigins: ['*'],
       },
     ]),
+    url,
   );
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
-}
 
 /** The calls the page posted so far, as the adapter reads them. */
 async function posted(page: Page) {

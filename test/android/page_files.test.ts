@@ -16,30 +16,11 @@ import {
   PAGE_FILES,
 } from '../../src/platform/android/page_files';
 import { browserForThisFile, testWithBrowser as test } from '../chromium';
+import { openAndroidPage, SITE } from '../fixtures/android_page';
 
 const browser = browserForThisFile();
-const SITE = 'https://app.zelvora.test';
 
-/** The engine's object, which it puts on the site's documents only. */
-const TRANSPORT = `if (location.origin === ${JSON.stringify(SITE)}) {
-  window.__posted = [];
-  const transport = new EventTarget();
-  transport.postMessage = m => window.__posted.push(m);
-  window.__reply = data => transport.dispatchEvent(new MessageEvent('message', { data }));
-  window.ReactNativeWebView = transport;
-}`;
-
-async function openPage(url = `${SITE}/`): Promise<Page> {
-  const context = await browser().newContext();
-  await context.route('**/*', route =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>page</p>' }),
-  );
-  await context.addInitScript(TRANSPORT);
-  await context.addInitScript(documentStartScript([]));
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
-}
+const openPage = (url?: string) => openAndroidPage(browser(), documentStartScript([]), url);
 
 /** The messages posted since `from`, parsed. */
 async function postedSince(page: Page, from: number): Promise<string[]> {
